@@ -1,0 +1,5 @@
+import { registerRootComponent } from 'expo';
+
+import { ZamoApp } from './app';
+
+registerRootComponent(ZamoApp);
