@@ -1,0 +1,51 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import type { BackendConfig } from './config';
+
+export interface QueryResult<R> {
+  rows: R[];
+  rowCount: number;
+}
+
+/** The one road to SQL: parameterised text plus values, on PostgreSQL or the embedded database. */
+export interface Db {
+  query<R = Record<string, unknown>>(text: string, params?: unknown[]): Promise<QueryResult<R>>;
+  /** Runs fn in one transaction; the tables it wrote are announced on the change bus after COMMIT. */
+  transaction<T>(fn: (tx: Db) => Promise<T>): Promise<T>;
+}
+
+/** Announces, after a commit, which tables changed, so live queries can run again. */
+export interface ChangeBus {
+  publish(tables: Iterable<string>): void;
+  subscribe(listener: (tables: ReadonlySet<string>) => void): () => void;
+}
+
+export interface BackendContext {
+  config: BackendConfig;
+  db: Db;
+  changes: ChangeBus;
+}
+
+export type Params = Record<string, string>;
+
+export type Handler = (
+  req: IncomingMessage,
+  res: ServerResponse,
+  params: Params,
+  url: URL,
+) => Promise<void> | void;
+
+/**
+ * A service registers its routes relative to its own root; the server mounts that root under
+ * both "/<service>/v1" and "/v1/<service>". Patterns use ":name" segments, e.g. "/files/:id".
+ */
+export interface Routes {
+  add(method: string, pattern: string, handler: Handler): void;
+}
+
+export interface Service {
+  name: string;
+  /** Roots to mount at; defaults to ["/<name>/v1", "/v1/<name>"]. */
+  mountAt?: string[];
+  register(routes: Routes, ctx: BackendContext): void;
+}
