@@ -1,0 +1,24 @@
+import { type AsyncStatus, AsyncValueX } from './async_value_x';
+
+const status = (over: Partial<AsyncStatus>): AsyncStatus => ({
+  isLoading: false,
+  isReloading: false,
+  isRefreshing: false,
+  hasError: false,
+  ...over,
+});
+
+describe('AsyncValueX', () => {
+  test.each([
+    ['loading', 'sync', '#9E9E9E', status({ isLoading: true })],
+    ['data being refreshed', 'sync', '#9E9E9E', status({ isLoading: true, isRefreshing: true })],
+    ['data being reloaded', 'sync', '#9E9E9E', status({ isReloading: true })],
+    ['error being retried', 'sync', '#9E9E9E', status({ hasError: true, isRefreshing: true })],
+    ['error being reloaded', 'sync', '#9E9E9E', status({ hasError: true, isReloading: true })],
+    ['error', 'clear', '#F44336', status({ hasError: true })],
+    ['data', 'check', '#4CAF50', status({})],
+  ])('%s shows the %s icon in %s', (_name, icon, color, value) => {
+    expect(AsyncValueX.iconData(value)).toBe(icon);
+    expect(AsyncValueX.color(value)).toBe(color);
+  });
+});
