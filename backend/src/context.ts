@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Duplex } from 'node:stream';
 
 import type { BackendConfig } from './config';
 
@@ -41,7 +42,17 @@ export type Handler = (
  */
 export interface Routes {
   add(method: string, pattern: string, handler: Handler): void;
+  /** Takes over HTTP upgrades (WebSocket) on a path, e.g. "/devices/:token/socket". */
+  upgrade(pattern: string, handler: UpgradeHandler): void;
 }
+
+export type UpgradeHandler = (
+  req: IncomingMessage,
+  socket: Duplex,
+  head: Buffer,
+  params: Params,
+  url: URL,
+) => void;
 
 export interface Service {
   name: string;

@@ -1,0 +1,49 @@
+/** An error in the shape Hasura answers with: a message, a path and a code. */
+export class GqlError extends Error {
+  constructor(
+    message: string,
+    readonly code = 'validation-failed',
+    readonly path = '$',
+  ) {
+    super(message);
+  }
+}
+
+export interface GqlErrorBody {
+  message: string;
+  extensions: { path: string; code: string };
+}
+
+export function errorBody(err: GqlError): GqlErrorBody {
+  return { message: err.message, extensions: { path: err.path, code: err.code } };
+}
+
+interface PgError {
+  code?: string;
+  message: string;
+}
+
+/** Database errors become Hasura's codes; anything unforeseen stays on the server's log. */
+export function fromDatabaseError(err: unknown, path = '$'): GqlError {
+  if (err instanceof GqlError) return err;
+  const pgErr = err as PgError;
+  const code = typeof pgErr?.code === 'string' ? pgErr.code : '';
+  switch (code) {
+    case '23505':
+      return new GqlError(`Uniqueness violation. ${pgErr.message}`, 'constraint-violation', path);
+    case '23503':
+      return new GqlError(`Foreign key violation. ${pgErr.message}`, 'constraint-violation', path);
+    case '23502':
+      return new GqlError(`Not-NULL violation. ${pgErr.message}`, 'constraint-violation', path);
+    case '23514':
+      return new GqlError(
+        `Check constraint violation. ${pgErr.message}`,
+        'constraint-violation',
+        path,
+      );
+    default:
+      if (code.startsWith('22')) return new GqlError(pgErr.message, 'data-exception', path);
+      console.error('unexpected database error', err);
+      return new GqlError('database query error', 'unexpected', path);
+  }
+}

@@ -1,0 +1,101 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Duplex } from 'node:stream';
+
+import type { BackendContext } from '../context';
+import { HttpError, readJson, sendJson } from '../http';
+import { GraphqlEngine, type GraphqlRequest, type GraphqlResponse } from './engine';
+import { errorBody, GqlError } from './errors';
+import { LiveQueries } from './live';
+import { buildTables, tableMap, USER_READABLE_COLUMNS, type ColumnDef } from './model';
+import { ROLE_RULES } from './permissions';
+import { buildSchema } from './schema';
+import { sessionFromHeaders } from './session';
+import type { Session } from './translate';
+import { SubscriptionServer } from './ws';
+
+export const GRAPHQL_PATHS = ['/graphql/v1', '/v1/graphql'];
+
+export interface GraphqlService {
+  engine: GraphqlEngine;
+  live: LiveQueries;
+  handleHttp(req: IncomingMessage, res: ServerResponse): Promise<void>;
+  handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void;
+  execute(request: GraphqlRequest, session: Session): Promise<GraphqlResponse>;
+  close(): void;
+}
+
+/** The users columns that exist in this database, with their nullability. */
+async function userColumns(ctx: BackendContext): Promise<ColumnDef[]> {
+  const result = await ctx.db.query<{ column_name: string; is_nullable: string }>(
+    `SELECT column_name, is_nullable FROM information_schema.columns
+      WHERE table_name = 'users' AND table_schema = current_schema()`,
+  );
+  const present = new Map(result.rows.map((r) => [r.column_name, r.is_nullable === 'YES']));
+  return USER_READABLE_COLUMNS.filter((c) => present.has(c.name)).map((c) => ({
+    ...c,
+    nullable: present.get(c.name)!,
+  }));
+}
+
+export async function createGraphqlService(
+  ctx: BackendContext,
+  options: { keepAliveMs?: number } = {},
+): Promise<GraphqlService> {
+  const tables = tableMap(buildTables(await userColumns(ctx)));
+  const engine = new GraphqlEngine(buildSchema(tables), tables, ROLE_RULES);
+  const live = new LiveQueries(engine, ctx);
+  const execute = (request: GraphqlRequest, session: Session) =>
+    engine.execute(request, session, ctx.db);
+  const ws = new SubscriptionServer({
+    engine,
+    live,
+    jwtSecret: ctx.config.jwtSecret,
+    keepAliveMs: options.keepAliveMs,
+    run: execute,
+  });
+
+  async function handleHttp(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    // Like Hasura, GraphQL-level failures are answered with 200 and an errors list.
+    let session: Session;
+    try {
+      session = sessionFromHeaders(req.headers, ctx.config.jwtSecret);
+    } catch (err) {
+      sendJson(res, 200, { errors: [errorBody(err as GqlError)] });
+      return;
+    }
+    let body: unknown;
+    try {
+      body = await readJson(req, 4 * 1024 * 1024);
+    } catch (err) {
+      if (err instanceof HttpError && err.status === 413) {
+        sendJson(res, 413, {
+          errors: [errorBody(new GqlError('request body too large', 'invalid-json'))],
+        });
+        return;
+      }
+      sendJson(res, 200, {
+        errors: [errorBody(new GqlError('Error in $: invalid JSON', 'invalid-json'))],
+      });
+      return;
+    }
+    if (Array.isArray(body)) {
+      const answers = [];
+      for (const item of body) answers.push(await execute(item as GraphqlRequest, session));
+      sendJson(res, 200, answers);
+      return;
+    }
+    sendJson(res, 200, await execute(body as GraphqlRequest, session));
+  }
+
+  return {
+    engine,
+    live,
+    handleHttp,
+    handleUpgrade: (req, socket, head) => ws.handleUpgrade(req, socket, head),
+    execute,
+    close() {
+      ws.close();
+      live.close();
+    },
+  };
+}

@@ -1,0 +1,127 @@
+// Live queries: each subscription's query runs again after every committed change to a table it
+// reads. Subscriptions with the same document, variables and role form one cohort and run as one
+// statement for all their callers, one row per caller id.
+import type { BackendContext } from '../context';
+import { errorBody, fromDatabaseError } from './errors';
+import { GraphqlEngine, type GraphqlResponse, type Prepared, type ReadPlan } from './engine';
+
+export interface LiveSink {
+  send(response: GraphqlResponse): void;
+}
+
+interface Subscriber {
+  userId: string;
+  sink: LiveSink;
+  last?: string;
+}
+
+class Cohort {
+  readonly subscribers = new Set<Subscriber>();
+  private running = false;
+  private again = false;
+
+  constructor(
+    readonly key: string,
+    readonly plan: ReadPlan,
+    private readonly ctx: BackendContext,
+  ) {}
+
+  schedule(): void {
+    if (this.running) {
+      this.again = true;
+      return;
+    }
+    this.running = true;
+    void this.loop();
+  }
+
+  private async loop(): Promise<void> {
+    try {
+      do {
+        this.again = false;
+        await this.runOnce();
+      } while (this.again && this.subscribers.size > 0);
+    } finally {
+      this.running = false;
+    }
+  }
+
+  private async runOnce(): Promise<void> {
+    const users = [...new Set([...this.subscribers].map((s) => s.userId))];
+    if (users.length === 0) return;
+    const answers = new Map<string, GraphqlResponse>();
+    try {
+      const params = [users, ...this.plan.params.slice(1)];
+      const result = await this.ctx.db.query<Record<string, unknown>>(this.plan.sql, params);
+      for (const row of result.rows) {
+        answers.set(String(row.uid), { data: GraphqlEngine.assemble(this.plan, row) });
+      }
+    } catch (err) {
+      const failure = { errors: [errorBody(fromDatabaseError(err))] };
+      for (const user of users) answers.set(user, failure);
+    }
+    for (const sub of [...this.subscribers]) {
+      const answer = answers.get(sub.userId);
+      if (!answer) continue;
+      const text = JSON.stringify(answer);
+      // Only a changed answer is pushed, as each caller last saw it.
+      if (text === sub.last) continue;
+      sub.last = text;
+      try {
+        sub.sink.send(answer);
+      } catch (err) {
+        console.error('live query push failed', err);
+      }
+    }
+  }
+}
+
+export class LiveQueries {
+  private readonly cohorts = new Map<string, Cohort>();
+  private readonly unsubscribeBus: () => void;
+
+  constructor(
+    private readonly engine: GraphqlEngine,
+    private readonly ctx: BackendContext,
+  ) {
+    this.unsubscribeBus = ctx.changes.subscribe((tables) => {
+      for (const cohort of this.cohorts.values()) {
+        if ([...cohort.plan.tables].some((t) => tables.has(t))) cohort.schedule();
+      }
+    });
+  }
+
+  get size(): number {
+    let n = 0;
+    for (const c of this.cohorts.values()) n += c.subscribers.size;
+    return n;
+  }
+
+  /** Starts a live query; the first answer is pushed at once. Throws on untranslatable input. */
+  subscribe(query: string, prepared: Prepared, sink: LiveSink): () => void {
+    const key = JSON.stringify([
+      query,
+      prepared.operation.name?.value ?? null,
+      prepared.variables,
+      prepared.session.role,
+    ]);
+    let cohort = this.cohorts.get(key);
+    if (!cohort) {
+      cohort = new Cohort(key, this.engine.planRead(prepared, '_sess.uid'), this.ctx);
+      this.cohorts.set(key, cohort);
+    }
+    const sub: Subscriber = { userId: prepared.session.userId, sink };
+    cohort.subscribers.add(sub);
+    cohort.schedule();
+    const owner = cohort;
+    return () => {
+      owner.subscribers.delete(sub);
+      if (owner.subscribers.size === 0 && this.cohorts.get(key) === owner) this.cohorts.delete(key);
+    };
+  }
+
+  close(): void {
+    this.unsubscribeBus();
+    this.cohorts.clear();
+  }
+}

@@ -1,0 +1,175 @@
+import http, { type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { loadConfig, type BackendConfig } from './config';
+import type { BackendContext, Service } from './context';
+import { createChangeBus } from './db/change_bus';
+import { openDatabase } from './db/database';
+import { migrate } from './db/migrate';
+import { createGraphqlService, GRAPHQL_PATHS } from './graphql';
+import { HttpError, sendJson } from './http';
+import { Router } from './router';
+
+export interface RunningBackend {
+  url: string;
+  port: number;
+  ctx: BackendContext;
+  close(): Promise<void>;
+}
+
+const ALLOWED_HEADERS = [
+  'authorization',
+  'content-type',
+  'x-hasura-role',
+  'x-nhost-file-name',
+  'x-nhost-bucket-id',
+  'x-nhost-file-id',
+  'x-hasura-admin-secret',
+  'x-admin-secret',
+  'accept',
+  'cache-control',
+].join(', ');
+
+function cors(req: IncomingMessage, res: ServerResponse): void {
+  // Tokens travel in headers, never cookies, so any origin (the web app's dev server) may call.
+  res.setHeader('Access-Control-Allow-Origin', req.headers.origin ?? '*');
+  res.setHeader('Vary', 'Origin');
+  res.setHeader(
+    'Access-Control-Expose-Headers',
+    'content-type, content-length, etag, content-disposition',
+  );
+}
+
+/** Services other modules provide, mounted at their roots. */
+function services(): Service[] {
+  return [];
+}
+
+export async function startBackend(
+  overrides: Partial<BackendConfig> = {},
+): Promise<RunningBackend> {
+  const config: BackendConfig = { ...loadConfig(), ...overrides };
+  const changes = createChangeBus();
+  const db = await openDatabase({
+    databaseUrl: config.databaseUrl,
+    dataDir: config.dataDir,
+    changes,
+  });
+  try {
+    await migrate(db);
+  } catch (err) {
+    await db.close();
+    throw err;
+  }
+  const ctx: BackendContext = { config, db, changes };
+  const router = new Router();
+
+  const server = http.createServer((req, res) => {
+    void handle(req, res);
+  });
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    cors(req, res);
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, {
+        'Access-Control-Allow-Methods': 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS',
+        'Access-Control-Allow-Headers':
+          req.headers['access-control-request-headers'] ?? ALLOWED_HEADERS,
+        'Access-Control-Max-Age': '600',
+      });
+      res.end();
+      return;
+    }
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', 'http://backend.local');
+    } catch {
+      sendJson(res, 400, { error: 'Bad request' });
+      return;
+    }
+    const found = router.match(req.method ?? 'GET', url.pathname);
+    try {
+      if (!found) throw new HttpError(404, 'Not found');
+      if ('allowed' in found) {
+        res.setHeader('Allow', found.allowed.join(', '));
+        throw new HttpError(405, 'Method not allowed');
+      }
+      await found.handler(req, res, found.params, url);
+    } catch (err) {
+      if (res.headersSent) {
+        res.destroy();
+        return;
+      }
+      if (err instanceof HttpError) {
+        sendJson(
+          res,
+          err.status,
+          err.body ?? { error: err.message, message: err.message, status: err.status },
+        );
+      } else {
+        console.error(`${req.method} ${url.pathname} failed`, err);
+        sendJson(res, 500, {
+          error: 'Internal server error',
+          message: 'Internal server error',
+          status: 500,
+        });
+      }
+    }
+  }
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(config.port, config.host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+  const url = `http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${port}`;
+  if (!overrides.publicUrl && !process.env.BACKEND_PUBLIC_URL)
+    config.publicUrl = `http://localhost:${port}`;
+  config.port = port;
+
+  const graphql = await createGraphqlService(ctx);
+  for (const path of GRAPHQL_PATHS) {
+    router.add('POST', path, (req, res) => graphql.handleHttp(req, res));
+    router.upgrade(path, (req, socket, head) => graphql.handleUpgrade(req, socket, head));
+  }
+  for (const service of services()) {
+    const roots = service.mountAt ?? [`/${service.name}/v1`, `/v1/${service.name}`];
+    for (const root of roots) service.register(router.mounted(root), ctx);
+  }
+  router.add('GET', '/healthz', (_req, res) => sendJson(res, 200, { status: 'ok' }));
+
+  server.on('upgrade', (req, socket, head) => {
+    let pathname = '/';
+    try {
+      pathname = new URL(req.url ?? '/', 'http://backend.local').pathname;
+    } catch {
+      socket.destroy();
+      return;
+    }
+    const found = router.matchUpgrade(pathname);
+    if (!found) {
+      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
+      return;
+    }
+    found.handler(req, socket, head, found.params, new URL(req.url ?? '/', 'http://backend.local'));
+  });
+
+  let closed = false;
+  return {
+    url,
+    port,
+    ctx,
+    async close() {
+      if (closed) return;
+      closed = true;
+      graphql.close();
+      await new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      });
+      await db.close();
+    },
+  };
+}
