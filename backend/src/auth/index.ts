@@ -1,0 +1,2 @@
+export { authService } from './service';
+export { signAccessToken, verifyAccessToken, type AccessTokenClaims } from './jwt';

@@ -1,0 +1,2 @@
+export { outboxService } from './service';
+export { listEmails, sendEmail, type OutgoingEmail, type StoredEmail } from './outbox';

@@ -1,0 +1,65 @@
+import type { Service } from '../context';
+import { sendJson } from '../http';
+import { listEmails, type StoredEmail } from './outbox';
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+function page(emails: StoredEmail[], to: string | undefined): string {
+  const items = emails
+    .map(
+      (e) => `<li>
+  <div class="meta">${escapeHtml(e.createdAt)} · to <b>${escapeHtml(e.to)}</b> · ${escapeHtml(e.kind)}</div>
+  <h2>${escapeHtml(e.subject)}</h2>
+  <pre>${escapeHtml(e.body)}</pre>
+  ${e.link ? `<a class="link" href="${escapeHtml(e.link)}">${escapeHtml(e.link)}</a>` : ''}
+</li>`,
+    )
+    .join('\n');
+  return `<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Outbox</title>
+<style>
+body { font-family: system-ui, sans-serif; margin: 2rem auto; max-width: 50rem; padding: 0 1rem; color: #222; }
+ul { list-style: none; padding: 0; }
+li { border: 1px solid #ddd; border-radius: 6px; padding: 1rem; margin-bottom: 1rem; }
+h2 { font-size: 1.1rem; margin: .3rem 0; }
+.meta { color: #666; font-size: .85rem; }
+pre { white-space: pre-wrap; font-family: inherit; }
+a.link { word-break: break-all; }
+</style>
+</head>
+<body>
+<h1>Outbox${to ? ` for ${escapeHtml(to)}` : ''}</h1>
+<p>E-mails the backend would have sent, newest first. <a href="/outbox/messages.json">JSON</a></p>
+${emails.length ? `<ul>\n${items}\n</ul>` : '<p>No e-mails yet.</p>'}
+</body>
+</html>
+`;
+}
+
+/** The e-mails the backend "sent": a page for people, JSON for tests. */
+export const outboxService: Service = {
+  name: 'outbox',
+  mountAt: ['/outbox'],
+  register(routes, ctx) {
+    routes.add('GET', '/', async (_req, res, _params, url) => {
+      const to = url.searchParams.get('to') || undefined;
+      const html = page(await listEmails(ctx.db, to), to);
+      res.writeHead(200, {
+        'content-type': 'text/html; charset=utf-8',
+        'content-length': Buffer.byteLength(html),
+        'cache-control': 'no-store',
+      });
+      res.end(html);
+    });
+    routes.add('GET', '/messages.json', async (_req, res, _params, url) => {
+      const to = url.searchParams.get('to') || undefined;
+      sendJson(res, 200, { messages: await listEmails(ctx.db, to) });
+    });
+  },
+};
