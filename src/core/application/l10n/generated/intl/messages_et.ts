@@ -48,7 +48,7 @@ export function buildMessages(): MessageTable {
     ['free', () => 'Tasuta'],
     ['galleryButtonText', () => 'Galerii'],
     ['glass', () => 'Klaas'],
-    ['goBack', () => 'Mine tagasi'],
+    ['goBack', () => 'Tagasi'],
     ['home', () => 'Avaleht'],
     ['itemAdvertButton', () => 'Jaga eset'],
     [
@@ -202,7 +202,7 @@ export function buildMessages(): MessageTable {
     ['wood', () => 'Puit'],
     ['yes', () => 'Jah'],
     ['youAreHighestBidder', () => 'Teie pakkumine on kõrgeim'],
-    ['youCreatedThisAdvert', () => 'Teie lõite selle kuulutuse'],
+    ['youCreatedThisAdvert', () => 'Te lõite selle kuulutuse'],
     ['youLostBid', () => 'Te kaotasite pakkumise'],
     ['youWonBid', (x) => `Te võitsite pakkumise summas ${x}`],
   ]);
