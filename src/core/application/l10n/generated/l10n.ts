@@ -27,7 +27,13 @@ import {
 } from '../message_lookup';
 import { initializeMessagesSync } from './intl/messages_all';
 
-export { addLocaleListener, currentLanguageCode, currentLocale, getDefaultLocale, setDefaultLocale };
+export {
+  addLocaleListener,
+  currentLanguageCode,
+  currentLocale,
+  getDefaultLocale,
+  setDefaultLocale,
+};
 
 /** A locale: a language code with optional script and country codes. */
 export interface LocaleLike {
