@@ -1,3 +1,4 @@
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 
@@ -100,24 +101,48 @@ function poolDb(pool: pg.Pool, changes: ChangeBus): Db {
   };
 }
 
+/** Starts the embedded database's process and waits for the address it serves on. */
+function startEmbeddedServer(
+  dir: string,
+): Promise<{ child: ChildProcess; host: string; port: number }> {
+  const script = path.join(__dirname, 'pglite_server.mjs');
+  const child = spawn(process.execPath, [script, dir], { stdio: ['pipe', 'pipe', 'inherit'] });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    const fail = (err: Error) => {
+      child.kill('SIGKILL');
+      reject(err);
+    };
+    child.once('error', fail);
+    child.once('exit', (code) =>
+      reject(new Error(`embedded database exited early (code ${code})`)),
+    );
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString('utf8');
+      const line = out.split('\n')[0];
+      if (out.includes('\n') && line) {
+        try {
+          const { address } = JSON.parse(line) as { address: string };
+          const [host, port] = address.split(':');
+          child.removeAllListeners('exit');
+          resolve({ child, host: host!, port: Number(port) });
+        } catch (err) {
+          fail(err as Error);
+        }
+      }
+    });
+  });
+}
+
 async function openEmbedded(dataDir: string, changes: ChangeBus): Promise<Database> {
-  const { PGlite } = await import('@electric-sql/pglite');
-  const { PGLiteSocketServer } = await import('@electric-sql/pglite-socket');
   const dir = path.join(dataDir, 'pgdata');
   await mkdir(dir, { recursive: true });
-  const lite = await PGlite.create(dir);
-  const server = new PGLiteSocketServer({
-    db: lite,
-    port: 0,
-    host: '127.0.0.1',
-    maxConnections: 1,
-  });
-  await server.start();
-  const [host, port] = server.getServerConn().split(':');
+  const { child, host, port } = await startEmbeddedServer(dir);
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   // The embedded database runs one statement at a time: one pooled connection serialises all.
   const pool = new pg.Pool({
     host,
-    port: Number(port),
+    port,
     user: 'postgres',
     database: 'postgres',
     max: 1,
@@ -129,8 +154,11 @@ async function openEmbedded(dataDir: string, changes: ChangeBus): Promise<Databa
     embedded: true,
     async close() {
       await pool.end();
-      await server.stop();
-      await lite.close();
+      // Closing its input lets the database finish writing and exit.
+      child.stdin!.end();
+      const timer = setTimeout(() => child.kill('SIGKILL'), 10000);
+      await exited;
+      clearTimeout(timer);
     },
   };
 }
