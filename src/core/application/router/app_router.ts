@@ -248,11 +248,22 @@ export class MissingRequiredParametersError extends Error {
   override name = 'MissingRequiredParametersError';
 }
 
+/** Keys React Navigation keeps in params for nested navigation. */
+export const NAVIGATION_KEYS = new Set([
+  'screen',
+  'params',
+  'state',
+  'initial',
+  'pop',
+  'merge',
+  'path',
+]);
+
 function ownParams(params: Record<string, unknown> | undefined): RouteParams {
   const out: RouteParams = {};
   if (!params) return out;
   for (const [k, v] of Object.entries(params)) {
-    if (k === 'screen' || k === 'params' || k === 'state' || k === 'initial') continue;
+    if (NAVIGATION_KEYS.has(k)) continue;
     if (v !== undefined && v !== null) out[k] = String(v);
   }
   return out;
@@ -294,11 +305,16 @@ function chainEntry(path: readonly RouteDef[], route: PageRouteInfo): NavRoute {
 }
 
 /** Nested navigate params for React Navigation ({screen, params}). */
-function nestedParams(path: readonly RouteDef[], route: PageRouteInfo): Record<string, unknown> {
+function nestedParams(
+  path: readonly RouteDef[],
+  route: PageRouteInfo,
+  pop: boolean,
+): Record<string, unknown> {
   const [head, ...rest] = path;
   if (!head) return {};
   if (rest.length === 0) return route.params;
-  return { screen: rest[0]!.name, params: nestedParams(rest, route) };
+  // With pop, each nested stack goes back to a route of that name instead of adding one.
+  return { screen: rest[0]!.name, params: nestedParams(rest, route, pop), ...(pop ? { pop } : {}) };
 }
 
 // ---- path <-> state ----
@@ -777,7 +793,7 @@ export class AppRouter {
   ): NavigationAction {
     const [head] = target.chain;
     const direct = target.chain.length === 1;
-    const params = direct ? route.params : nestedParams(target.chain, route);
+    const params = direct ? route.params : nestedParams(target.chain, route, mode === 'navigate');
     const withTarget = (action: NavigationAction): NavigationAction =>
       target.navigatorKey ? { ...action, target: target.navigatorKey } : action;
     if (direct && route.initialChildren.length > 0) {
@@ -790,18 +806,14 @@ export class AppRouter {
       if (mode === 'replace' && target.kind === 'stack') {
         return withTarget(StackActions.replace(head!.name, nested));
       }
-      return withTarget(
-        CommonActions.navigate({ name: head!.name, params: nested, pop: mode === 'navigate' }),
-      );
+      return withTarget(CommonActions.navigate(head!.name, nested, { pop: mode === 'navigate' }));
     }
     if (target.kind === 'tabs') {
-      return withTarget(CommonActions.navigate({ name: head!.name, params }));
+      return withTarget(CommonActions.navigate(head!.name, params));
     }
     if (mode === 'replace') return withTarget(StackActions.replace(head!.name, params));
     if (mode === 'push' && direct) return withTarget(StackActions.push(head!.name, params));
-    return withTarget(
-      CommonActions.navigate({ name: head!.name, params, pop: mode === 'navigate' }),
-    );
+    return withTarget(CommonActions.navigate(head!.name, params, { pop: mode === 'navigate' }));
   }
 
   private nestedFromState(state: NavState | undefined): Record<string, unknown> {

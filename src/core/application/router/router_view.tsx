@@ -26,6 +26,7 @@ import type { RouteName, RouteParams } from './app_router.gr';
 import {
   type AppRouter,
   MissingRequiredParametersError,
+  NAVIGATION_KEYS,
   type RouteDef,
   type RouterConfigOptions,
 } from './app_router';
@@ -57,7 +58,7 @@ export function useRouteParams(): RouteParams {
   const route = useRoute();
   const out: RouteParams = {};
   for (const [k, v] of Object.entries((route.params ?? {}) as Record<string, unknown>)) {
-    if (k === 'screen' || k === 'params' || k === 'initial' || k === 'state') continue;
+    if (NAVIGATION_KEYS.has(k)) continue;
     if (v !== undefined && v !== null) out[k] = String(v);
   }
   return out;
@@ -121,7 +122,8 @@ function stackOptions(def: RouteDef) {
   };
 }
 
-function StackOf({ defs }: { defs: readonly RouteDef[] }) {
+/** A stack over the given routes. */
+export function NestedStack({ defs }: { defs: readonly RouteDef[] }) {
   const initial = defs.find((d) => d.initial)?.name;
   return (
     <Stack.Navigator initialRouteName={initial} screenOptions={{ headerShown: false }}>
@@ -176,7 +178,7 @@ export function NestedRouter({
       </Tabs.Navigator>
     );
   }
-  return <StackOf defs={def.children} />;
+  return <NestedStack defs={def.children} />;
 }
 
 const navigationTheme: Theme = {
@@ -242,7 +244,7 @@ export function AppRouterView({
         onReady={container.onReady}
         onStateChange={container.onStateChange}
       >
-        <StackOf defs={container.table} />
+        <NestedStack defs={container.table} />
       </NavigationContainer>
     </RouterContext.Provider>
   );

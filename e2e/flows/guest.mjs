@@ -1,0 +1,45 @@
+import assert from 'node:assert/strict';
+
+const LOGIN = /\/identity\/login$/;
+
+async function expectLogin(page) {
+  await page.waitForURL(LOGIN, { timeout: 20_000 });
+  await page
+    .getByTestId('login_email_password_page')
+    .waitFor({ state: 'visible', timeout: 20_000 });
+}
+
+export const guestFlows = [
+  {
+    name: 'start-without-session-lands-on-guest-area',
+    async run({ page, shot, consoleLines }) {
+      await page.goto('/');
+      await expectLogin(page);
+      await shot('login');
+      assert.ok(
+        consoleLines.some((l) => l === 'didPush LoginEmailPasswordRoute'),
+        `expected the observer line "didPush LoginEmailPasswordRoute" in:\n${consoleLines.join('\n')}`,
+      );
+      assert.equal(await page.title(), 'ZamoApp');
+    },
+  },
+  {
+    name: 'guarded-path-typed-while-signed-out-ends-in-guest-area',
+    async run({ page, shot }) {
+      for (const path of ['/item/create', '/home/item/all', '/my/services/all', '/notifications']) {
+        await page.goto(path);
+        await expectLogin(page);
+      }
+      await shot('login');
+    },
+  },
+  {
+    name: 'unmatched-launching-path-with-open-shows-not-found',
+    async run({ page, shot }) {
+      await page.goto('/open/nowhere');
+      await page.getByText('Page not found').waitFor({ state: 'visible', timeout: 20_000 });
+      await shot('not-found');
+      assert.match(page.url(), /\/not-found$/);
+    },
+  },
+];

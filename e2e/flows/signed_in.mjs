@@ -1,0 +1,98 @@
+import assert from 'node:assert/strict';
+
+import { createSession, installSession } from '../lib/session.mjs';
+
+async function openSignedIn({ page, context, backend }) {
+  const session = await createSession(backend.url);
+  await installSession(context, session.refreshToken);
+  await page.goto('/');
+  await page.getByTestId('menu_page').waitFor({ state: 'visible', timeout: 30_000 });
+  await page.waitForURL(/\/home\/menu$/);
+  return session;
+}
+
+async function back(page) {
+  await page.goBack();
+}
+
+const menuButtons = [
+  { label: 'Geo-Tag Litter', url: /\/nature\/create$/, page: 'advert_add_nature_page' },
+  {
+    label: 'Waste Van On-Demand',
+    url: /\/service\/waste\/create$/,
+    page: 'advert_add_waste_van_page',
+  },
+  {
+    label: 'Moving Assistance',
+    url: /\/service\/transfer\/create$/,
+    page: 'advert_add_transfer_page',
+  },
+  { label: 'Search for services', url: /\/home\/service\/all$/, page: 'advert_service_list_page' },
+  { label: 'Share Item', url: /\/item\/create$/, page: 'advert_add_item_page' },
+  { label: 'Search for items', url: /\/home\/item\/all$/, page: 'advert_item_list_page' },
+];
+
+export const signedInFlows = [
+  {
+    name: 'signed-in-menu-buttons-open-their-routes',
+    needsBackend: true,
+    async run(ctx) {
+      const { page, shot } = ctx;
+      await openSignedIn(ctx);
+      await shot('menu');
+      for (const b of menuButtons) {
+        await page.getByRole('button', { name: b.label }).click();
+        await page.waitForURL(b.url);
+        await page.getByTestId(b.page).waitFor({ state: 'visible' });
+        await shot(b.page);
+        await back(page);
+        await page.waitForURL(/\/home\/menu$/);
+        await page.getByTestId('menu_page').waitFor({ state: 'visible' });
+      }
+    },
+  },
+  {
+    name: 'signed-in-notifications-open-over-the-tabs',
+    needsBackend: true,
+    async run(ctx) {
+      const { page, shot } = ctx;
+      await openSignedIn(ctx);
+      await page.getByTestId('notifications_button').click();
+      await page.waitForURL(/\/notifications$/);
+      await page.getByTestId('notification_list_page').waitFor({ state: 'visible' });
+      // Over the tabs: the bottom bar is not shown on the inbox.
+      assert.equal(await page.getByTestId('tab_HomeRoute').isVisible(), false);
+      await shot('notifications');
+      await page.getByLabel('Back').click();
+      await page.waitForURL(/\/home\/menu$/);
+      await page.getByTestId('menu_page').waitFor({ state: 'visible' });
+    },
+  },
+  {
+    name: 'signed-in-tabs-keep-their-stacks',
+    needsBackend: true,
+    async run(ctx) {
+      const { page, shot } = ctx;
+      await openSignedIn(ctx);
+      await page.getByRole('button', { name: 'Search for items' }).click();
+      await page.getByTestId('advert_item_list_page').waitFor({ state: 'visible' });
+      await page.getByTestId('tab_MyAdvertsRoute').click();
+      await page.waitForURL(/\/my\/items\/all$/);
+      await page.getByTestId('my_advert_item_list_page').waitFor({ state: 'visible' });
+      await shot('my-offers');
+      await page.getByTestId('tab_MyAccountRoute').click();
+      await page.waitForURL(/\/me$/);
+      await page.getByTestId('my_account_page').waitFor({ state: 'visible' });
+      await shot('account');
+      await page.getByTestId('tab_SettingListRoute').click();
+      await page.waitForURL(/\/setting$/);
+      await page.getByTestId('setting_list_page').waitFor({ state: 'visible' });
+      await shot('settings');
+      await page.getByTestId('tab_HomeRoute').click();
+      // The home tab shows the list that was open in it, not the menu.
+      await page.waitForURL(/\/home\/item\/all$/);
+      await page.getByTestId('advert_item_list_page').waitFor({ state: 'visible' });
+      await shot('home-kept-its-list');
+    },
+  },
+];

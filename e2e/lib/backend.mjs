@@ -1,0 +1,55 @@
+// Starts the local backend in a child process when it exists in the tree.
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const root = path.resolve(here, '../..');
+
+/** Resolves to { url, port, close } or undefined when the tree has no backend yet. */
+export async function startBackendChild({ port, appUrl } = {}) {
+  if (!existsSync(path.join(root, 'backend/src/server.ts'))) return undefined;
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'e2e-backend-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, 'backend_child.mjs')], {
+    cwd: root,
+    env: {
+      ...process.env,
+      BACKEND_PORT: String(port ?? 0),
+      BACKEND_DATA_DIR: dataDir,
+      ...(appUrl ? { BACKEND_APP_URL: appUrl } : {}),
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let log = '';
+  child.stderr.on('data', (d) => (log += d));
+  const url = await new Promise((resolve, reject) => {
+    let out = '';
+    const timer = setTimeout(() => reject(new Error(`backend did not start:\n${log}`)), 120_000);
+    child.stdout.on('data', (d) => {
+      out += d;
+      const m = out.match(/^READY (\S+)$/m);
+      if (m) {
+        clearTimeout(timer);
+        resolve(m[1]);
+      }
+    });
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`backend exited (${code}):\n${log}`));
+    });
+  });
+  return {
+    url,
+    port: Number(new URL(url).port),
+    log: () => log,
+    close: () =>
+      new Promise((resolve) => {
+        if (child.exitCode !== null) return resolve();
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+        setTimeout(() => child.kill('SIGKILL'), 5000).unref();
+      }),
+  };
+}

@@ -1,0 +1,99 @@
+import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
+import { CommonActions } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, BottomNavigation } from 'react-native-paper';
+
+import { provider, useContainer } from '../provider';
+import { useAppLocalizations } from '../application/l10n/generated/l10n';
+import { NestedRouter } from '../application/router/router_view';
+
+/**
+ * The load of the signed-in user's profile that the tab shell waits for. The user feature
+ * plugs `UserRepository::me` in here.
+ */
+export const profileLoadPOD = provider<() => Promise<unknown>>(() => () => Promise.resolve(null), {
+  name: 'profileLoadPOD',
+});
+
+const TAB_ICONS: Record<string, { focused: string; unfocused: string }> = {
+  HomeRoute: { focused: 'home', unfocused: 'home-outline' },
+  MyAdvertsRoute: { focused: 'store', unfocused: 'store-outline' },
+  MyAccountRoute: { focused: 'account-circle', unfocused: 'account-circle-outline' },
+  SettingListRoute: { focused: 'cog', unfocused: 'cog-outline' },
+};
+
+function TabBar({ state, navigation, insets }: BottomTabBarProps) {
+  const l10n = useAppLocalizations();
+  const labels: Record<string, string> = {
+    HomeRoute: l10n.home,
+    MyAdvertsRoute: l10n.myAdverts,
+    MyAccountRoute: l10n.account,
+    SettingListRoute: l10n.settings,
+  };
+  const routes = state.routes.map((route) => ({
+    key: route.key,
+    name: route.name,
+    title: labels[route.name] ?? route.name,
+    focusedIcon: TAB_ICONS[route.name]?.focused ?? 'circle',
+    unfocusedIcon: TAB_ICONS[route.name]?.unfocused ?? 'circle-outline',
+  }));
+  return (
+    <BottomNavigation.Bar
+      navigationState={{ index: state.index, routes }}
+      safeAreaInsets={insets}
+      labeled
+      shifting={false}
+      style={styles.bar}
+      getTestID={({ route }) => `tab_${route.name}`}
+      onTabPress={({ route }) => {
+        // Switching keeps each tab's stack as it was (no pop to the top on a repeated tap).
+        navigation.dispatch({
+          ...CommonActions.navigate((route as { name: string }).name, undefined, { merge: true }),
+          target: state.key,
+        });
+      }}
+    />
+  );
+}
+
+/** The signed-in area: a progress page until the profile has loaded, then the four tabs. */
+export function AuthenticatedTab() {
+  const container = useContainer();
+  const [loading, setLoading] = useState(true);
+
+  useEffect(() => {
+    let alive = true;
+    const finish = () => {
+      if (alive) setLoading(false);
+    };
+    // A failed load is not shown: the tabs open all the same.
+    Promise.resolve()
+      .then(() => container.read(profileLoadPOD)())
+      .then(finish, finish);
+    return () => {
+      alive = false;
+    };
+  }, [container]);
+
+  if (loading) {
+    return (
+      <View style={styles.progress} testID="authenticated_progress">
+        <ActivityIndicator size="large" />
+      </View>
+    );
+  }
+  return <NestedRouter of="AuthenticatedRoute" tabBar={(props) => <TabBar {...props} />} />;
+}
+
+const styles = StyleSheet.create({
+  progress: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  bar: {
+    backgroundColor: '#FFFFFF',
+    elevation: 16,
+    shadowColor: '#000000',
+    shadowOpacity: 0.12,
+    shadowRadius: 16,
+    shadowOffset: { width: 0, height: -2 },
+  },
+});
