@@ -278,6 +278,16 @@ describe('AppRouter in the navigation container', () => {
     expect(router.currentPath).toBe('/home/menu');
   });
 
+  test('a signed-in state restored from the browser history while signed out is sent away', async () => {
+    const { router } = await mountRouter();
+    const signedInState = router.navigationRef.getRootState();
+    await settle(() => authenticationState.set('signedOut'));
+    await screen.findByText('page:Login');
+    await settle(() => router.navigationRef.resetRoot(signedInState));
+    await screen.findByText('page:Login');
+    expect(router.currentPath).toBe('/identity/login');
+  });
+
   test('a guarded root route pushed while signed out ends on the login page', async () => {
     const { router } = await mountRouter();
     await settle(() => authenticationState.set('signedOut'));

@@ -625,6 +625,12 @@ export class AppRouter {
       if (!this.known.has(key)) for (const o of this.observers) o.didPush(routeOf(route));
     }
     this.known = now;
+    this.settlePushes(now);
+    // A state restored from the browser's history is held to the guards as well.
+    if (this.ready) this.reevaluateGuards();
+  };
+
+  private settlePushes(now: Map<string, NavRoute>): void {
     for (const p of [...this.pushes]) {
       if (p.key === undefined) {
         const added = [...now.values()].find((r) => r.name === p.name && !p.before.has(r.key!));
@@ -634,7 +640,7 @@ export class AppRouter {
         p.resolve(undefined);
       }
     }
-  };
+  }
 
   /** State of a path handed to the router by the platform or the browser. */
   getStateFromPath = (path: string): NavState => {
