@@ -1,1 +1,46 @@
-export {};
+// `npm run backend`: the local backend on one port, until Ctrl-C.
+import { startBackend } from './server';
+
+async function main(): Promise<void> {
+  const backend = await startBackend();
+  const { config } = backend.ctx;
+  const base = config.publicUrl.replace(/\/+$/, '');
+  const lines = [`Local backend listening on ${backend.url}`, ''];
+  for (const service of backend.services) {
+    for (const root of service.roots) lines.push(`  ${service.name.padEnd(8)} ${base}${root}`);
+  }
+  lines.push(
+    `  ${'graphql'.padEnd(8)} ${base.replace(/^http/, 'ws')}/v1/graphql (subscriptions, "graphql-ws")`,
+  );
+  if (backend.services.some((s) => s.name === 'outbox'))
+    lines.push('', `E-mail outbox: ${base}/outbox`);
+  lines.push(
+    '',
+    config.databaseUrl
+      ? 'Database: PostgreSQL (DATABASE_URL)'
+      : `Database: embedded, in ${config.dataDir}`,
+    'Stop with Ctrl-C.',
+  );
+  console.log(lines.join('\n'));
+
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`\n${signal}: stopping…`);
+    backend.close().then(
+      () => process.exit(0),
+      (err) => {
+        console.error('stopping failed', err);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+}
+
+main().catch((err) => {
+  console.error('The backend could not start:', err);
+  process.exit(1);
+});

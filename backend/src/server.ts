@@ -6,14 +6,19 @@ import type { BackendContext, Service } from './context';
 import { createChangeBus } from './db/change_bus';
 import { openDatabase } from './db/database';
 import { migrate } from './db/migrate';
+import { authService } from './auth';
 import { createGraphqlService, GRAPHQL_PATHS } from './graphql';
 import { HttpError, sendJson } from './http';
+import { outboxService } from './outbox';
 import { Router } from './router';
+import { storageService } from './storage';
 
 export interface RunningBackend {
   url: string;
   port: number;
   ctx: BackendContext;
+  /** Each mounted service with the roots it answers under. */
+  services: { name: string; roots: string[] }[];
   close(): Promise<void>;
 }
 
@@ -42,7 +47,7 @@ function cors(req: IncomingMessage, res: ServerResponse): void {
 
 /** Services other modules provide, mounted at their roots. */
 function services(): Service[] {
-  return [];
+  return [authService, storageService, outboxService];
 }
 
 export async function startBackend(
@@ -134,9 +139,11 @@ export async function startBackend(
     router.add('POST', path, (req, res) => graphql.handleHttp(req, res));
     router.upgrade(path, (req, socket, head) => graphql.handleUpgrade(req, socket, head));
   }
+  const mounted: RunningBackend['services'] = [{ name: 'graphql', roots: GRAPHQL_PATHS }];
   for (const service of services()) {
     const roots = service.mountAt ?? [`/${service.name}/v1`, `/v1/${service.name}`];
     for (const root of roots) service.register(router.mounted(root), ctx);
+    mounted.push({ name: service.name, roots });
   }
   router.add('GET', '/healthz', (_req, res) => sendJson(res, 200, { status: 'ok' }));
 
@@ -161,6 +168,7 @@ export async function startBackend(
     url,
     port,
     ctx,
+    services: mounted,
     async close() {
       if (closed) return;
       closed = true;

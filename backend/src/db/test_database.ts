@@ -1,9 +1,47 @@
-import { randomBytes } from 'node:crypto';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { createHash, randomBytes } from 'node:crypto';
+import { cp, mkdtemp, readdir, readFile, rename, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import pg from 'pg';
+
+import { createChangeBus } from './change_bus';
+import { openDatabase } from './database';
+import { migrate, MIGRATIONS_DIR } from './migrate';
+
+async function exists(p: string): Promise<boolean> {
+  return stat(p).then(
+    () => true,
+    () => false,
+  );
+}
+
+/**
+ * An embedded data directory with every migration applied, made once per set of migrations and
+ * copied for each test file: creating a database from nothing takes seconds.
+ */
+async function embeddedTemplate(): Promise<string> {
+  const hash = createHash('sha256');
+  for (const file of (await readdir(MIGRATIONS_DIR)).sort()) {
+    hash.update(file).update(await readFile(path.join(MIGRATIONS_DIR, file)));
+  }
+  const dir = path.join(tmpdir(), `backend-test-template-${hash.digest('hex').slice(0, 16)}`);
+  if (await exists(dir)) return dir;
+  const building = await mkdtemp(path.join(tmpdir(), 'backend-test-building-'));
+  const db = await openDatabase({
+    databaseUrl: undefined,
+    dataDir: building,
+    changes: createChangeBus(),
+  });
+  try {
+    await migrate(db);
+  } finally {
+    await db.close();
+  }
+  // Another worker may have finished first; either copy will do.
+  await rename(building, dir).catch(() => rm(building, { recursive: true, force: true }));
+  return dir;
+}
 
 export interface TestDatabase {
   /** DATABASE_URL for the backend, or undefined for the embedded database. */
@@ -20,6 +58,7 @@ export async function createTestDatabase(): Promise<TestDatabase> {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'backend-test-'));
   const serverUrl = process.env.TEST_DATABASE_URL;
   if (!serverUrl) {
+    await cp(await embeddedTemplate(), dataDir, { recursive: true });
     return {
       databaseUrl: undefined,
       dataDir,
