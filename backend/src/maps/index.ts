@@ -1,0 +1,1 @@
+export { mapsService } from './service';
