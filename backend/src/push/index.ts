@@ -1,0 +1,1 @@
+export { pushService, issueDeviceToken, isDeviceToken, type PushMessage } from './service';

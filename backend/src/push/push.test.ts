@@ -1,0 +1,175 @@
+import { randomUUID } from 'node:crypto';
+
+import { startServiceServer, type ServiceServer } from '../auth/test_server';
+import { pushService, type PushMessage } from '.';
+
+jest.setTimeout(60_000);
+
+const SECRET = 'test-admin-secret';
+let server: ServiceServer;
+
+beforeAll(async () => {
+  server = await startServiceServer([pushService], { adminSecret: SECRET });
+});
+
+afterAll(async () => {
+  await server?.stop();
+});
+
+async function newDevice(): Promise<string> {
+  const res = await fetch(`${server.url}/push/v1/devices`, { method: 'POST' });
+  expect(res.status).toBe(201);
+  return ((await res.json()) as { token: string }).token;
+}
+
+async function newUser(tokens: string[]): Promise<string> {
+  const id = randomUUID();
+  await server.ctx.db.query('INSERT INTO users (id, email) VALUES ($1, $2)', [
+    id,
+    `${id}@example.test`,
+  ]);
+  for (const token of tokens) {
+    await server.ctx.db.query('INSERT INTO user_fcm (id, user_id, token) VALUES ($1, $2, $3)', [
+      tokens.length === 1 ? id : randomUUID(),
+      id,
+      token,
+    ]);
+  }
+  return id;
+}
+
+/** A device listening on its event stream, collecting the messages it is sent. */
+async function listen(token: string) {
+  const controller = new AbortController();
+  const res = await fetch(`${server.url}/push/v1/events?token=${encodeURIComponent(token)}`, {
+    signal: controller.signal,
+  });
+  expect(res.status).toBe(200);
+  expect(res.headers.get('content-type')).toContain('text/event-stream');
+  const reader = res.body!.getReader();
+  const decoder = new TextDecoder();
+  let buffer = '';
+  const messages: PushMessage[] = [];
+  const pump = (async () => {
+    for (;;) {
+      const { value, done } = await reader.read().catch(() => ({ value: undefined, done: true }));
+      if (done) return;
+      buffer += decoder.decode(value, { stream: true });
+      let end;
+      while ((end = buffer.indexOf('\n\n')) >= 0) {
+        const frame = buffer.slice(0, end);
+        buffer = buffer.slice(end + 2);
+        const data = frame
+          .split('\n')
+          .filter((l) => l.startsWith('data: '))
+          .map((l) => l.slice(6))
+          .join('\n');
+        if (data) messages.push(JSON.parse(data) as PushMessage);
+      }
+    }
+  })();
+  return {
+    messages,
+    async next(count = 1): Promise<PushMessage[]> {
+      const deadline = Date.now() + 5000;
+      while (messages.length < count && Date.now() < deadline)
+        await new Promise((r) => setTimeout(r, 20));
+      return messages.slice(0, count);
+    },
+    async close() {
+      controller.abort();
+      await pump;
+    },
+  };
+}
+
+function send(body: unknown, secret: string | null = SECRET): Promise<Response> {
+  const headers: Record<string, string> = { 'content-type': 'application/json' };
+  if (secret !== null) headers['x-admin-secret'] = secret;
+  return fetch(`${server.url}/push/v1/send`, {
+    method: 'POST',
+    headers,
+    body: JSON.stringify(body),
+  });
+}
+
+async function inbox(userId: string) {
+  const result = await server.ctx.db.query<{ title: string; body: string | null }>(
+    'SELECT title, body FROM user_notifications WHERE user_id = $1 ORDER BY created_at',
+    [userId],
+  );
+  return result.rows;
+}
+
+describe('push', () => {
+  it('delivers a message to each of the user’s devices and stores it in the inbox', async () => {
+    const [phone, laptop, stranger] = [await newDevice(), await newDevice(), await newDevice()];
+    const userId = await newUser([phone, laptop]);
+    const devices = await Promise.all([listen(phone), listen(laptop), listen(stranger)]);
+    try {
+      const res = await send({
+        userId,
+        title: 'New bid',
+        body: 'Someone bid €12.00',
+        data: { advertId: 'a1' },
+      });
+      expect(res.status).toBe(200);
+      expect(await res.json()).toMatchObject({ tokens: 2, delivered: 2 });
+      for (const device of devices.slice(0, 2)) {
+        const [message] = await device.next();
+        expect(message).toMatchObject({
+          notification: { title: 'New bid', body: 'Someone bid €12.00' },
+          data: { advertId: 'a1' },
+        });
+      }
+      expect(devices[2]!.messages).toEqual([]);
+      expect(await inbox(userId)).toEqual([{ title: 'New bid', body: 'Someone bid €12.00' }]);
+    } finally {
+      await Promise.all(devices.map((d) => d.close()));
+    }
+  });
+
+  it('stores the notification even when no device is listening', async () => {
+    const userId = await newUser([await newDevice()]);
+    const res = await send({ userId, title: 'Offline' });
+    expect(await res.json()).toMatchObject({ tokens: 1, delivered: 0 });
+    expect(await inbox(userId)).toEqual([{ title: 'Offline', body: '' }]);
+  });
+
+  it.each([
+    ['no secret', null, 401],
+    ['a wrong secret', 'guess', 401],
+    ['an almost right secret', `${SECRET}x`, 401],
+  ])('refuses a send with %s and stores nothing', async (_name, secret, status) => {
+    const userId = await newUser([]);
+    const res = await send({ userId, title: 'Hi' }, secret);
+    expect(res.status).toBe(status);
+    expect(await inbox(userId)).toEqual([]);
+  });
+
+  it.each([
+    ['no user', { title: 'Hi' }, 400],
+    ['a user id that is not a UUID', { userId: "1' OR '1'='1", title: 'Hi' }, 400],
+    ['an unknown user', { userId: randomUUID(), title: 'Hi' }, 404],
+    ['no title', { userId: 'USER' }, 400],
+    ['a title that is not text', { userId: 'USER', title: 5 }, 400],
+    ['data that is not text', { userId: 'USER', title: 'Hi', data: { n: 1 } }, 400],
+  ])('refuses a send with %s', async (_name, body, status) => {
+    const userId = await newUser([]);
+    const payload = { ...body, ...('userId' in body && body.userId === 'USER' ? { userId } : {}) };
+    const res = await send(payload);
+    expect(res.status).toBe(status);
+    expect(await inbox(userId)).toEqual([]);
+  });
+
+  it('refuses to open a stream for a token it did not issue', async () => {
+    for (const token of [
+      '',
+      'guessed',
+      'web-aaaaaaaaaaaaaaaaaaaaaaaa.bbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbb',
+    ]) {
+      const res = await fetch(`${server.url}/push/v1/events?token=${token}`);
+      expect(res.status).toBe(403);
+    }
+  });
+});
