@@ -64,6 +64,10 @@ export interface ReadPlan {
   params: unknown[];
   keys: { key: string; constant?: unknown }[];
   tables: Set<string>;
+  /** Where owner flags wait to be filled in per caller (live plans only). */
+  ownerPaths: string[][];
+  /** True when the statement's answer is the same for every caller. */
+  sessionFree: boolean;
 }
 
 const ROOT_TYPENAMES = {
@@ -172,6 +176,7 @@ export class GraphqlEngine {
   /** One SQL statement that answers every root field of a query or subscription. */
   planRead(prepared: Prepared, userRef?: string): ReadPlan {
     const tr = this.translator(prepared);
+    tr.deferOwner = userRef !== undefined;
     const p = new Params(userRef ? null : prepared.session.userId, userRef);
     const rootType = this.rootType(prepared);
     const typename = ROOT_TYPENAMES[prepared.operation.operation];
@@ -201,13 +206,13 @@ export class GraphqlEngine {
       const filter = tr.selectFilter(p, root.table, a, true, name);
       let expr: string;
       if (root.kind === 'select') {
-        expr = tr.listExpr(p, root.table, a, args, nodes, filter);
+        expr = tr.listExpr(p, root.table, a, args, nodes, filter, [key]);
       } else if (root.kind === 'aggregate') {
-        expr = tr.aggregateExpr(p, root.table, a, args, nodes, filter);
+        expr = tr.aggregateExpr(p, root.table, a, args, nodes, filter, [key]);
       } else {
         const pk = pkColumn(root.table);
         expr =
-          `(SELECT ${tr.rowJson(p, root.table, a, nodes)} FROM ${ident(root.table.name)} ${a} ` +
+          `(SELECT ${tr.rowJson(p, root.table, a, nodes, [key])} FROM ${ident(root.table.name)} ${a} ` +
           `WHERE ${a}.${ident(pk.name)} = ${p.add(args[pk.name], pk.type)} AND ${filter} LIMIT 1)`;
       }
       keys.push({ key });
@@ -218,7 +223,14 @@ export class GraphqlEngine {
     const sql = userRef
       ? `SELECT _sess.uid::text AS "uid", ${columns} FROM unnest($1::uuid[]) AS _sess(uid)`
       : `SELECT ${columns}`;
-    return { sql, params: p.values, keys, tables: tr.read };
+    return {
+      sql,
+      params: p.values,
+      keys,
+      tables: tr.read,
+      ownerPaths: tr.ownerPaths,
+      sessionFree: !p.usesSession,
+    };
   }
 
   /** The data object of a read plan from its result row. */

@@ -4,9 +4,11 @@
 import type { BackendContext } from '../context';
 import { errorBody, fromDatabaseError } from './errors';
 import { GraphqlEngine, type GraphqlResponse, type Prepared, type ReadPlan } from './engine';
+import { applyOwners } from './translate';
 
 export interface LiveSink {
-  send(response: GraphqlResponse): void;
+  /** The answer as JSON text: {"data": ...} or {"errors": [...]}. */
+  send(responseJson: string): void;
 }
 
 interface Subscriber {
@@ -49,26 +51,34 @@ class Cohort {
   private async runOnce(): Promise<void> {
     const users = [...new Set([...this.subscribers].map((s) => s.userId))];
     if (users.length === 0) return;
-    const answers = new Map<string, GraphqlResponse>();
+    // One row per caller, or a single row for all when the answer does not depend on the caller.
+    const callers = this.plan.sessionFree ? users.slice(0, 1) : users;
+    const rows = new Map<string, Record<string, unknown>>();
+    let failure: GraphqlResponse | undefined;
     try {
-      const params = [users, ...this.plan.params.slice(1)];
+      const params = [callers, ...this.plan.params.slice(1)];
       const result = await this.ctx.db.query<Record<string, unknown>>(this.plan.sql, params);
-      for (const row of result.rows) {
-        answers.set(String(row.uid), { data: GraphqlEngine.assemble(this.plan, row) });
-      }
+      for (const row of result.rows) rows.set(String(row.uid), row);
     } catch (err) {
-      const failure = { errors: [errorBody(fromDatabaseError(err))] };
-      for (const user of users) answers.set(user, failure);
+      failure = { errors: [errorBody(fromDatabaseError(err))] };
     }
+    const texts = new Map<string, string>();
     for (const sub of [...this.subscribers]) {
-      const answer = answers.get(sub.userId);
-      if (!answer) continue;
-      const text = JSON.stringify(answer);
+      let text = failure ? JSON.stringify(failure) : texts.get(sub.userId);
+      if (text === undefined) {
+        const row = this.plan.sessionFree ? rows.get(callers[0]!) : rows.get(sub.userId);
+        if (!row) continue;
+        // A fresh copy per caller: owner flags are filled in for that caller.
+        const data = GraphqlEngine.assemble(this.plan, structuredClone(row));
+        applyOwners(data, this.plan.ownerPaths, sub.userId);
+        text = JSON.stringify({ data });
+        texts.set(sub.userId, text);
+      }
       // Only a changed answer is pushed, as each caller last saw it.
       if (text === sub.last) continue;
       sub.last = text;
       try {
-        sub.sink.send(answer);
+        sub.sink.send(text);
       } catch (err) {
         console.error('live query push failed', err);
       }

@@ -59,7 +59,11 @@ export class Params {
     if (sessionRef) this.values.push(null);
   }
 
+  /** Whether the statement refers to the caller at all. */
+  usesSession = false;
+
   get userRef(): string {
+    this.usesSession = true;
     if (this.sessionRef) return this.sessionRef;
     if (!this.userParam) {
       this.values.push(this.userId);
@@ -94,6 +98,12 @@ export interface Session {
 export class Translator {
   private aliasCount = 0;
   readonly read = new Set<string>();
+  /**
+   * When set, selected owner flags carry the row's user id and are turned into booleans per
+   * caller afterwards (see applyOwners), so one result serves every caller of a live query.
+   */
+  deferOwner = false;
+  readonly ownerPaths: string[][] = [];
 
   constructor(
     readonly schema: GraphQLSchema,
@@ -411,13 +421,22 @@ export class Translator {
   // ---- selections
 
   /** A json_build_object over one row of table under alias, for the merged field nodes. */
-  rowJson(p: Params, table: TableDef, alias: string, nodes: readonly FieldNode[]): string {
+  rowJson(
+    p: Params,
+    table: TableDef,
+    alias: string,
+    nodes: readonly FieldNode[],
+    path: string[] = [],
+  ): string {
     const type = this.objectType(table.name);
     const fields = this.collect(nodes, table.name);
     const parts: string[] = [];
     for (const [key, fieldNodes] of fields) {
       const node = fieldNodes[0]!;
-      parts.push(p.add(key, 'text'), this.fieldExpr(p, table, type, alias, node, fieldNodes));
+      parts.push(
+        p.add(key, 'text'),
+        this.fieldExpr(p, table, type, alias, node, fieldNodes, [...path, key]),
+      );
     }
     return buildObject(parts);
   }
@@ -429,10 +448,15 @@ export class Translator {
     alias: string,
     node: FieldNode,
     nodes: FieldNode[],
+    path: string[],
   ): string {
     const name = node.name.value;
     if (name === '__typename') return literalName(table.name);
-    if (name === 'owner' && table.ownerField) return this.ownerExpr(p, alias);
+    if (name === 'owner' && table.ownerField) {
+      if (!this.deferOwner) return this.ownerExpr(p, alias);
+      this.ownerPaths.push(path);
+      return `${alias}."user_id"`;
+    }
     const col = table.columns.find((c) => c.name === name);
     if (col) return `${alias}.${ident(col.name)}`;
     const rel = table.relationships.find((r) => r.name === name);
@@ -441,9 +465,9 @@ export class Translator {
       const a = this.alias();
       const cond = `${this.join(rel, alias, a)} AND ${this.selectFilter(p, target, a, false, name)}`;
       if (rel.kind === 'object') {
-        return `(SELECT ${this.rowJson(p, target, a, nodes)} FROM ${ident(target.name)} ${a} WHERE ${cond} LIMIT 1)`;
+        return `(SELECT ${this.rowJson(p, target, a, nodes, path)} FROM ${ident(target.name)} ${a} WHERE ${cond} LIMIT 1)`;
       }
-      return this.listExpr(p, target, a, this.args(type, node), nodes, cond);
+      return this.listExpr(p, target, a, this.args(type, node), nodes, cond, path);
     }
     const aggRel = table.relationships.find(
       (r) => r.kind === 'array' && `${r.name}_aggregate` === name,
@@ -452,7 +476,7 @@ export class Translator {
       const target = this.table(aggRel.target);
       const a = this.alias();
       const cond = `${this.join(aggRel, alias, a)} AND ${this.selectFilter(p, target, a, false, name)}`;
-      return this.aggregateExpr(p, target, a, this.args(type, node), nodes, cond);
+      return this.aggregateExpr(p, target, a, this.args(type, node), nodes, cond, path);
     }
     throw new GqlError(`field '${name}' not found in type: '${table.name}'`);
   }
@@ -465,13 +489,14 @@ export class Translator {
     args: Record<string, unknown>,
     nodes: readonly FieldNode[],
     cond: string,
+    path: string[] = [],
   ): string {
     const s = this.alias();
     const where = `${cond} AND ${this.boolExp(p, table, args.where as BoolExp, alias)}`;
     const order = this.orderBy(p, table, args.order_by, alias);
     return (
       `(SELECT coalesce(json_agg(${s}.__j ORDER BY ${s}.__n), '[]'::json) FROM ` +
-      `(SELECT ${this.rowJson(p, table, alias, nodes)} AS __j, row_number() OVER (ORDER BY ${order}) AS __n ` +
+      `(SELECT ${this.rowJson(p, table, alias, nodes, [...path, '*'])} AS __j, row_number() OVER (ORDER BY ${order}) AS __n ` +
       `FROM ${ident(table.name)} ${alias} WHERE ${where} ORDER BY ${order}${this.window(p, args)}) ${s})`
     );
   }
@@ -490,12 +515,14 @@ export class Translator {
     args: Record<string, unknown>,
     nodes: readonly FieldNode[],
     cond: string,
+    path: string[] = [],
   ): string {
     const s = this.alias();
     const aggTypeName = `${table.name}_aggregate`;
     const fields = this.collect(nodes, aggTypeName);
     const outer: string[] = [];
     let nodeNodes: FieldNode[] | undefined;
+    let nodesKey = 'nodes';
     for (const [key, fnodes] of fields) {
       const name = fnodes[0]!.name.value;
       outer.push(p.add(key, 'text'));
@@ -503,6 +530,7 @@ export class Translator {
         outer.push(literalName(aggTypeName));
       } else if (name === 'nodes') {
         nodeNodes = [...(nodeNodes ?? []), ...fnodes];
+        nodesKey = key;
         outer.push(
           `coalesce(json_agg(${s}.__j ORDER BY ${s}.__n) FILTER (WHERE ${s}.__j IS NOT NULL), '[]'::json)`,
         );
@@ -514,7 +542,9 @@ export class Translator {
     }
     const where = `${cond} AND ${this.boolExp(p, table, args.where as BoolExp, alias)}`;
     const order = this.orderBy(p, table, args.order_by, alias);
-    const nodeJson = nodeNodes ? this.rowJson(p, table, alias, nodeNodes) : 'NULL::json';
+    const nodeJson = nodeNodes
+      ? this.rowJson(p, table, alias, nodeNodes, [...path, nodesKey, '*'])
+      : 'NULL::json';
     return (
       `(SELECT ${buildObject(outer)} FROM (SELECT ${alias}.*, ${nodeJson} AS __j, ` +
       `row_number() OVER (ORDER BY ${order}) AS __n FROM ${ident(table.name)} ${alias} ` +
@@ -605,4 +635,23 @@ export function buildObject(parts: string[]): string {
     pieces.push(`jsonb_build_object(${parts.slice(i, i + 100).join(', ')})`);
   }
   return `(${pieces.join(' || ')})::json`;
+}
+
+/** Turns deferred owner flags (the row's user id) into the caller's booleans, in place. */
+export function applyOwners(data: unknown, paths: string[][], userId: string): void {
+  const visit = (node: unknown, path: string[], i: number) => {
+    if (node === null || typeof node !== 'object') return;
+    const step = path[i]!;
+    if (step === '*') {
+      if (Array.isArray(node)) for (const item of node) visit(item, path, i + 1);
+      return;
+    }
+    const obj = node as Record<string, unknown>;
+    if (i === path.length - 1) {
+      if (step in obj && obj[step] !== null) obj[step] = obj[step] === userId;
+      return;
+    }
+    visit(obj[step], path, i + 1);
+  };
+  for (const path of paths) visit(data, path, 0);
 }

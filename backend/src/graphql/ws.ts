@@ -87,8 +87,11 @@ export class SubscriptionServer {
         return;
       }
       try {
+        const prefix = `{"type":"data","id":${JSON.stringify(id)},"payload":`;
         const cancel = this.options.live.subscribe(request.query as string, prepared, {
-          send: (response) => send({ type: 'data', id, payload: response }),
+          send: (json) => {
+            if (ws.readyState === ws.OPEN) ws.send(`${prefix}${json}}`);
+          },
         });
         operations.set(id, cancel);
       } catch (err) {
