@@ -1,0 +1,1 @@
+export { demoLogins, seedDemoData, type DemoLogin } from './seed';
