@@ -9,7 +9,9 @@ import { migrate } from './db/migrate';
 import { authService } from './auth';
 import { createGraphqlService, GRAPHQL_PATHS } from './graphql';
 import { HttpError, sendJson } from './http';
+import { mapsService } from './maps';
 import { outboxService } from './outbox';
+import { pushService } from './push';
 import { Router } from './router';
 import { storageService } from './storage';
 
@@ -47,7 +49,7 @@ function cors(req: IncomingMessage, res: ServerResponse): void {
 
 /** Services other modules provide, mounted at their roots. */
 function services(): Service[] {
-  return [authService, storageService, outboxService];
+  return [authService, storageService, mapsService, pushService, outboxService];
 }
 
 export async function startBackend(
