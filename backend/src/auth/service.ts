@@ -118,6 +118,9 @@ async function createSession(db: Db, config: BackendConfig, user: UserRow): Prom
     [user.id, hashToken(refreshToken), config.refreshTokenTtlSeconds],
   );
   await db.query('UPDATE users SET "lastSeen" = now() WHERE id = $1', [user.id]);
+  await db.query('DELETE FROM auth_refresh_tokens WHERE user_id = $1 AND expires_at <= now()', [
+    user.id,
+  ]);
   const { token } = signAccessToken({
     userId: user.id,
     secret: config.jwtSecret,

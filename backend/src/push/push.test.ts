@@ -129,11 +129,24 @@ describe('push', () => {
     }
   });
 
-  it('stores the notification even when no device is listening', async () => {
-    const userId = await newUser([await newDevice()]);
+  it('keeps a message for a device that is not listening and hands it over once it connects', async () => {
+    const token = await newDevice();
+    const userId = await newUser([token]);
     const res = await send({ userId, title: 'Offline' });
-    expect(await res.json()).toMatchObject({ tokens: 1, delivered: 0 });
+    expect(await res.json()).toMatchObject({ tokens: 1, delivered: 0, queued: 1 });
     expect(await inbox(userId)).toEqual([{ title: 'Offline', body: '' }]);
+
+    const device = await listen(token);
+    try {
+      expect((await device.next()).map((m) => m.notification.title)).toEqual(['Offline']);
+      // Handed over once: a second connection gets nothing more.
+      const again = await listen(token);
+      await send({ userId, title: 'Live' });
+      expect((await again.next()).map((m) => m.notification.title)).toEqual(['Live']);
+      await again.close();
+    } finally {
+      await device.close();
+    }
   });
 
   it.each([

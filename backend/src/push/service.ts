@@ -10,6 +10,9 @@ const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const KEEP_ALIVE_MS = 25_000;
 const MAX_TITLE = 200;
 const MAX_BODY = 4000;
+// Messages for a device that is not listening wait for it, as a phone's push service would hold them.
+const MAX_QUEUED = 50;
+const QUEUE_TTL_MS = 60 * 60 * 1000;
 
 export interface PushMessage {
   messageId: string;
@@ -101,13 +104,24 @@ function register(routes: Parameters<Service['register']>[0], ctx: BackendContex
   const { config, db } = ctx;
   // Open event streams by device token; a device may have several tabs open.
   const streams = new Map<string, Set<ServerResponse>>();
+  const queued = new Map<string, { message: PushMessage; at: number }[]>();
 
-  function deliver(token: string, message: PushMessage): number {
+  function frame(message: PushMessage): string {
+    return `event: message\nid: ${message.messageId}\ndata: ${JSON.stringify(message)}\n\n`;
+  }
+
+  /** Writes the message to the device's open streams; queues it when none is open. */
+  function deliver(token: string, message: PushMessage): boolean {
     const open = streams.get(token);
-    if (!open) return 0;
-    const frame = `event: message\nid: ${message.messageId}\ndata: ${JSON.stringify(message)}\n\n`;
-    for (const res of open) res.write(frame);
-    return open.size;
+    if (open && open.size > 0) {
+      for (const res of open) res.write(frame(message));
+      return true;
+    }
+    const now = Date.now();
+    const waiting = (queued.get(token) ?? []).filter((q) => now - q.at < QUEUE_TTL_MS);
+    waiting.push({ message, at: now });
+    queued.set(token, waiting.slice(-MAX_QUEUED));
+    return false;
   }
 
   // A new web device asks for its token, as a phone would ask its push service.
@@ -130,6 +144,9 @@ function register(routes: Parameters<Service['register']>[0], ctx: BackendContex
         'x-accel-buffering': 'no',
       });
       res.write(': connected\n\n');
+      const waiting = queued.get(token) ?? [];
+      queued.delete(token);
+      for (const q of waiting) if (Date.now() - q.at < QUEUE_TTL_MS) res.write(frame(q.message));
       let open = streams.get(token);
       if (!open) streams.set(token, (open = new Set()));
       open.add(res);
@@ -180,12 +197,13 @@ function register(routes: Parameters<Service['register']>[0], ctx: BackendContex
         sentTime: new Date().toISOString(),
       };
       let delivered = 0;
-      for (const { token } of tokens.rows) delivered += deliver(token, push);
+      for (const { token } of tokens.rows) if (deliver(token, push)) delivered += 1;
       sendJson(res, 200, {
         notificationId: stored.rows[0]!.id,
         messageId: push.messageId,
         tokens: tokens.rowCount,
         delivered,
+        queued: tokens.rowCount - delivered,
       });
     }),
   );
