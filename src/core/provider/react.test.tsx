@@ -1,0 +1,93 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Pressable, Text } from 'react-native';
+
+import { provider, ProviderContainer, stateNotifierProvider, stateProvider } from './container';
+import { ProviderScope, useContainer, useListen, useValueListenable, useWatch } from './react';
+import { StateNotifier } from './state_notifier';
+import { ValueNotifier } from './value_notifier';
+
+class Pages extends StateNotifier<number> {
+  constructor() {
+    super(0);
+  }
+  next() {
+    this.state = this.state + 1;
+  }
+}
+
+const pagesPOD = stateNotifierProvider((_ref) => new Pages(), { autoDispose: true });
+
+function PageView({ label }: { label: string }) {
+  const page = useWatch(pagesPOD);
+  const container = useContainer();
+  return (
+    <Pressable testID={`next-${label}`} onPress={() => container.read(pagesPOD.notifier).next()}>
+      <Text>{`${label}:${page}`}</Text>
+    </Pressable>
+  );
+}
+
+function Forms() {
+  const [open, setOpen] = useState<string[]>(['a']);
+  return (
+    <>
+      {open.map((l) => (
+        <PageView key={l} label={l} />
+      ))}
+      <Pressable testID="open-b" onPress={() => setOpen((o) => [...o, 'b'])} />
+      <Pressable testID="close-all" onPress={() => setOpen([])} />
+      <Pressable testID="open-c" onPress={() => setOpen(['c'])} />
+    </>
+  );
+}
+
+describe('React bindings', () => {
+  it('shares an auto-disposed object among mounted views and makes a new one after all left', async () => {
+    const container = new ProviderContainer();
+    await render(
+      <ProviderScope container={container}>
+        <Forms />
+      </ProviderScope>,
+    );
+    await fireEvent.press(screen.getByTestId('next-a'));
+    await fireEvent.press(screen.getByTestId('open-b'));
+    expect(screen.getByText('a:1')).toBeTruthy();
+    expect(screen.getByText('b:1')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('next-b'));
+    expect(screen.getByText('a:2')).toBeTruthy();
+
+    await fireEvent.press(screen.getByTestId('close-all'));
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    expect(container.exists(pagesPOD.notifier)).toBe(false);
+    await fireEvent.press(screen.getByTestId('open-c'));
+    expect(screen.getByText('c:0')).toBeTruthy();
+  });
+
+  it('calls a view listener with the previous and next value, and follows plain observables', async () => {
+    const countPOD = stateProvider(() => 0);
+    const labelPOD = provider((ref) => `count ${ref.watch(countPOD)}`);
+    const observable = new ValueNotifier('first');
+    const heard: [number | undefined, number][] = [];
+    function View() {
+      useListen(countPOD, (prev, next) => heard.push([prev, next]));
+      const label = useWatch(labelPOD);
+      const text = useValueListenable(observable);
+      return <Text>{`${label} ${text}`}</Text>;
+    }
+    const container = new ProviderContainer();
+    await render(
+      <ProviderScope container={container}>
+        <View />
+      </ProviderScope>,
+    );
+    await act(async () => {
+      container.read(countPOD.notifier).state = 3;
+      observable.value = 'second';
+    });
+    expect(screen.getByText('count 3 second')).toBeTruthy();
+    expect(heard).toEqual([[0, 3]]);
+  });
+});
