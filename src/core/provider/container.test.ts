@@ -127,7 +127,6 @@ describe('watch and read', () => {
 
   it('refuses a provider that depends on itself', () => {
     const container = new ProviderContainer();
-    // eslint-disable-next-line prefer-const
     let loop: ReturnType<typeof provider<number>>;
     loop = provider((ref): number => ref.watch(loop) + 1);
     expect(() => container.read(loop)).toThrow('depends on itself');
