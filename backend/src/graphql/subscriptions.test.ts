@@ -1,5 +1,9 @@
 import { randomUUID } from 'node:crypto';
 
+import { SubscriptionClient } from 'subscriptions-transport-ws';
+import WebSocket from 'ws';
+
+import { signAccessToken } from '../auth/jwt';
 import * as D from './fixtures/documents';
 import {
   createUser,
@@ -136,11 +140,17 @@ describe('subscriptions over the graphql-ws protocol', () => {
     b.start('1', D.ADVERTS_SUBSCRIPTION, window(0, 1));
     await a.data('1');
     await b.data('1');
-    await insertItem(ann, 'anns newest');
+    const id = await insertItem(ann, 'anns newest');
     const forAnn = (await a.data('1')).payload.data.adverts[0];
     const forBob = (await b.data('1')).payload.data.adverts[0];
     expect([forAnn.description, forAnn.owner]).toEqual(['anns newest', true]);
     expect([forBob.description, forBob.owner]).toEqual(['anns newest', false]);
+
+    await gql(backend, bob, 'me', D.ADVERT_BID_MUTATION, { object: { advert_id: id, price: 7 } });
+    const bidsForAnn = (await a.data('1')).payload.data.adverts[0].advert_bids;
+    const bidsForBob = (await b.data('1')).payload.data.adverts[0].advert_bids;
+    expect(bidsForAnn.map((x: { owner: boolean }) => x.owner)).toEqual([false]);
+    expect(bidsForBob.map((x: { owner: boolean }) => x.owner)).toEqual([true]);
   });
 
   it('stops pushing after stop', async () => {
@@ -191,5 +201,57 @@ describe('subscriptions over the graphql-ws protocol', () => {
       );
     }
     expect(titles).toEqual(['for Bob']);
+  });
+});
+
+describe('with the subscriptions-transport-ws client', () => {
+  it('receives the first answer and a push after a write', async () => {
+    const client = new SubscriptionClient(
+      `${backend.url.replace(/^http/, 'ws')}/v1/graphql`,
+      {
+        reconnect: false,
+        lazy: false,
+        connectionParams: {
+          headers: { Authorization: `Bearer ${ann.token}`, 'x-hasura-role': 'user' },
+        },
+      },
+      WebSocket,
+    );
+    const results: { data?: { adverts: { description: string; owner: boolean }[] } }[] = [];
+    let wake = () => undefined as void;
+    const sub = client
+      .request({ query: D.ADVERTS_SUBSCRIPTION, variables: window(0, 1) })
+      .subscribe({
+        next: (r) => {
+          results.push(r as (typeof results)[number]);
+          wake();
+        },
+      });
+    const until = async (pred: () => boolean) => {
+      while (!pred()) await new Promise<void>((resolve) => (wake = resolve));
+    };
+    try {
+      await until(() => results.length >= 1);
+      await insertItem(ann, 'via the client');
+      await until(() => results.some((r) => r.data?.adverts[0]?.description === 'via the client'));
+      const last = results[results.length - 1]!.data!.adverts[0]!;
+      expect(last).toMatchObject({ description: 'via the client', owner: true });
+    } finally {
+      sub.unsubscribe();
+      client.close();
+    }
+  });
+});
+
+describe('token lifetime', () => {
+  it('closes a connection when its token expires', async () => {
+    const { token } = signAccessToken({
+      userId: ann.id,
+      secret: backend.ctx.config.jwtSecret,
+      ttlSeconds: 1,
+    });
+    const client = await open({ ...ann, token }, 'user');
+    await client.next((m) => m.type === 'connection_ack');
+    await expect(client.next(() => false, 5000)).rejects.toThrow(/socket closed: 4401/);
   });
 });
