@@ -1,0 +1,117 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { MD3LightTheme, PaperProvider } from 'react-native-paper';
+
+import { AppLocalizationsScope } from '../../../core/application/l10n/generated/l10n';
+import { ProviderContainer, ProviderScope } from '../../../core/provider';
+import { schedulePOD } from '../application/schedule_notifier';
+import type { ScheduleEntity } from '../domain/schedule_entity';
+import { ScheduleForm } from './schedule_form';
+
+const grey200 = '#EEEEEE';
+
+async function renderForm(container = new ProviderContainer()) {
+  const changes: ScheduleEntity[] = [];
+  await render(
+    <ProviderScope container={container}>
+      <AppLocalizationsScope locale="en">
+        <PaperProvider theme={MD3LightTheme}>
+          <ScheduleForm onChanged={(schedule) => changes.push(schedule)} />
+        </PaperProvider>
+      </AppLocalizationsScope>
+    </ProviderScope>,
+  );
+  return { changes, container };
+}
+
+function borderColorOf(testID: string): unknown {
+  const style = screen.getByTestId(testID).props.style;
+  return Object.assign({}, ...[style].flat(3).filter(Boolean)).borderColor;
+}
+
+async function pickTime(button: string, hour: string, minute: string) {
+  await fireEvent.press(screen.getByTestId(button));
+  await fireEvent.changeText(screen.getByTestId('time_picker_hour'), hour);
+  await fireEvent.changeText(screen.getByTestId('time_picker_minute'), minute);
+  await fireEvent.press(screen.getByTestId('time_picker_ok'));
+}
+
+describe('ScheduleForm', () => {
+  it('shows both sections with their texts', async () => {
+    await renderForm();
+    for (const text of [
+      'Days of the week',
+      'Define each day of the week when you are available',
+      'Hours of the day',
+      'Define the hours of the day when you are available',
+      'Starting from',
+      'Until',
+      'Mon',
+      'Sun',
+    ]) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+    expect(screen.getAllByText('--:--')).toHaveLength(2);
+  });
+
+  it('hands each day toggle over and colours the frame while a day is selected', async () => {
+    const { changes } = await renderForm();
+    expect(borderColorOf('schedule_days')).toBe(grey200);
+    await fireEvent.press(screen.getByTestId('schedule_day_monday'));
+    await fireEvent.press(screen.getByTestId('schedule_day_wednesday'));
+    expect(borderColorOf('schedule_days')).toBe(MD3LightTheme.colors.primary);
+    await fireEvent.press(screen.getByTestId('schedule_day_monday'));
+    expect(changes.map((s) => s.toJson().days)).toEqual([
+      ['monday'],
+      ['monday', 'wednesday'],
+      ['wednesday'],
+    ]);
+    await fireEvent.press(screen.getByTestId('schedule_day_wednesday'));
+    expect(borderColorOf('schedule_days')).toBe(grey200);
+  });
+
+  it('hands over a picked start time at once, the end staying empty', async () => {
+    const { changes } = await renderForm();
+    expect(borderColorOf('schedule_from')).not.toBe(MD3LightTheme.colors.primary);
+    await pickTime('schedule_from', '8', '0');
+    expect(changes.at(-1)?.toJson()).toEqual({ from: '8:0', to: null, days: [] });
+    expect(screen.getByTestId('schedule_from_time').props.children).toMatch(/^8:00\sAM$/);
+    expect(borderColorOf('schedule_from')).toBe(MD3LightTheme.colors.primary);
+    expect(screen.getByTestId('schedule_to_time').props.children).toBe('--:--');
+  });
+
+  it('keeps the time when the picker is cancelled and still hands the schedule over', async () => {
+    const { changes } = await renderForm();
+    await pickTime('schedule_to', '17', '30');
+    await fireEvent.press(screen.getByTestId('schedule_to'));
+    await fireEvent.press(screen.getByTestId('time_picker_cancel'));
+    expect(changes.map((s) => s.toJson().to)).toEqual(['17:30', '17:30']);
+    expect(screen.queryByTestId('time_picker')).toBeNull();
+    await fireEvent.press(screen.getByTestId('schedule_day_friday'));
+    expect(changes.at(-1)?.toJson()).toEqual({ from: null, to: '17:30', days: ['friday'] });
+  });
+
+  it('presets the picker at 8:00 and 20:00 and refuses an impossible time', async () => {
+    await renderForm();
+    await fireEvent.press(screen.getByTestId('schedule_to'));
+    expect(screen.getByTestId('time_picker_hour').props.value).toBe('20');
+    await fireEvent.changeText(screen.getByTestId('time_picker_hour'), '25');
+    await fireEvent.press(screen.getByTestId('time_picker_ok'));
+    expect(screen.getByText('Enter a valid time')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('time_picker_cancel'));
+    await fireEvent.press(screen.getByTestId('schedule_from'));
+    expect(screen.getByTestId('time_picker_hour').props.value).toBe('08');
+  });
+
+  it('keeps the schedule for the next form in the same app run', async () => {
+    const container = new ProviderContainer();
+    const first = await renderForm(container);
+    await fireEvent.press(screen.getByTestId('schedule_day_saturday'));
+    expect(first.changes).toHaveLength(1);
+    await screen.unmount();
+    await renderForm(container);
+    expect(container.read(schedulePOD).toJson().days).toEqual(['saturday']);
+    expect(screen.getByTestId('schedule_day_saturday').props.accessibilityState).toMatchObject({
+      selected: true,
+    });
+  });
+});

@@ -1,0 +1,91 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text, useTheme } from 'react-native-paper';
+
+import { toLanguageTag } from '../../../core/application/l10n/intl_format';
+import { useMessageLocale } from '../../../core/application/l10n/generated/l10n';
+import { FaIcon } from '../../../core/presentation/fa_icon';
+import type { TimeOfDay } from '../domain/schedule_entity';
+import { TimePickerDialog } from './time_picker_dialog';
+
+const clock = 0xf017;
+const grey = '#E0E0E0';
+
+/** A time of day in the current locale's format: "8:00 AM" or "08:00". */
+export function formatTimeOfDay(time: TimeOfDay, localeName: string): string {
+  return new Intl.DateTimeFormat(toLanguageTag(localeName), {
+    hour: 'numeric',
+    minute: '2-digit',
+  }).format(new Date(2000, 0, 1, time.hour, time.minute));
+}
+
+export interface ScheduleTimeButtonProps {
+  readonly label: string;
+  readonly time?: TimeOfDay;
+  /** Selected in the picker while no time is set. */
+  readonly initialTime: TimeOfDay;
+  /** The picked time, or undefined when the picker was cancelled. */
+  readonly onPicked: (time: TimeOfDay | undefined) => void;
+  /** A solid icon-font glyph; a regular clock without one. */
+  readonly icon?: number;
+  readonly testID?: string;
+}
+
+/** Shows a time and opens the time picker on a tap. */
+export function ScheduleTimeButton({
+  label,
+  time,
+  initialTime,
+  onPicked,
+  icon,
+  testID,
+}: ScheduleTimeButtonProps) {
+  const theme = useTheme();
+  const locale = useMessageLocale();
+  const [picking, setPicking] = useState(false);
+  const color = time ? theme.colors.primary : grey;
+
+  return (
+    <>
+      <Pressable
+        testID={testID}
+        accessibilityRole="button"
+        onPress={() => setPicking(true)}
+        style={[styles.frame, { borderColor: color }]}
+      >
+        <FaIcon codePoint={icon ?? clock} regular={icon === undefined} size={20} color={color} />
+        <View style={styles.gap16} />
+        <View style={styles.texts}>
+          <Text variant="bodyMedium" style={styles.black}>
+            {label}
+          </Text>
+          <Text variant="bodyMedium" style={styles.black} testID={testID && `${testID}_time`}>
+            {time ? formatTimeOfDay(time, locale) : '--:--'}
+          </Text>
+        </View>
+      </Pressable>
+      <TimePickerDialog
+        visible={picking}
+        helpText={label}
+        initialTime={time ?? initialTime}
+        onClose={(picked) => {
+          setPicking(false);
+          onPicked(picked);
+        }}
+      />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1.5,
+    borderRadius: 8,
+    padding: 8,
+  },
+  gap16: { width: 16 },
+  texts: { flexShrink: 1 },
+  black: { color: '#000000' },
+});
