@@ -101,8 +101,8 @@ CREATE TABLE advert_file (
 
 -- One push token per user: the row's id is the user's id, so a new token replaces the old.
 CREATE TABLE user_fcm (
-  id uuid NOT NULL,
-  user_id uuid NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  id uuid NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  user_id uuid GENERATED ALWAYS AS (id) STORED,
   token text NOT NULL,
   created_at timestamptz NOT NULL DEFAULT now(),
   updated_at timestamptz NOT NULL DEFAULT now(),

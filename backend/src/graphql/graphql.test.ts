@@ -778,3 +778,96 @@ describe('bad input', () => {
     expect(await count('SELECT count(*) AS n FROM adverts WHERE id = $1', [id])).toBe(0);
   });
 });
+
+describe("the schema offers the app's types", () => {
+  async function type(name: string) {
+    const res = await gql(
+      backend,
+      ann,
+      'user',
+      `query T($name: String!) { __type(name: $name) { name kind inputFields { name } enumValues { name } } }`,
+      { name },
+    );
+    expect(res.body.errors).toBeUndefined();
+    return res.body.data!.__type as {
+      kind: string;
+      inputFields: { name: string }[] | null;
+      enumValues: { name: string }[] | null;
+    } | null;
+  }
+
+  it.each([
+    [
+      'adverts_insert_input',
+      'advert_addresses advert_bid advert_bids advert_files advert_status advert_type bid_id carriers created_at description id schedule shipping_cost status type updated_at user user_id waste weight',
+    ],
+    [
+      'adverts_set_input',
+      'bid_id carriers created_at description id schedule shipping_cost status type updated_at user_id waste weight',
+    ],
+    [
+      'advert_bids_insert_input',
+      'advert advert_id adverts comment created_at id price updated_at user user_id',
+    ],
+    ['advert_address_arr_rel_insert_input', 'data on_conflict'],
+    [
+      'advert_address_insert_input',
+      'address address_id advert advert_id created_at id is_primary updated_at',
+    ],
+    ['advert_address_on_conflict', 'constraint update_columns where'],
+    ['addresses_obj_rel_insert_input', 'data on_conflict'],
+    [
+      'addresses_insert_input',
+      'address_name advert_addresses city country country_short created_at id lat_lng postal_code street_number updated_at',
+    ],
+    ['advert_file_insert_input', 'advert advert_id created_at file file_id id updated_at'],
+    ['user_fcm_insert_input', 'created_at id token updated_at user'],
+    [
+      'users_set_input',
+      'activeMfaType avatarUrl createdAt currentChallenge defaultRole disabled displayName email emailVerified id isAnonymous lastSeen locale metadata newEmail otpHash otpHashExpiresAt otpMethodLastUsed passwordHash phoneNumber phoneNumberVerified ticket ticketExpiresAt totpSecret updatedAt',
+    ],
+    [
+      'adverts_bool_exp',
+      '_and _not _or advert_addresses advert_addresses_aggregate advert_bid advert_bids advert_bids_aggregate advert_files advert_files_aggregate advert_status advert_type bid_id carriers created_at description id owner schedule shipping_cost status type updated_at user user_id waste weight',
+    ],
+    [
+      'advert_bids_bool_exp',
+      '_and _not _or advert advert_id adverts adverts_aggregate comment created_at id owner price updated_at user user_id',
+    ],
+    ['uuid_comparison_exp', '_eq _gt _gte _in _is_null _lt _lte _neq _nin'],
+    ['advert_type_enum_comparison_exp', '_eq _in _is_null _neq _nin'],
+    [
+      'adverts_order_by',
+      'advert_addresses_aggregate advert_bid advert_bids_aggregate advert_files_aggregate advert_status advert_type bid_id carriers created_at description id owner schedule shipping_cost status type updated_at user user_id waste weight',
+    ],
+  ])('input %s', async (name, fields) => {
+    const t = await type(name);
+    expect(t?.inputFields?.map((f) => f.name)).toEqual(fields.split(' '));
+  });
+
+  it.each([
+    ['advert_type_enum', 'ITEM NATURE TRANSFER WASTE'],
+    ['advert_status_enum', 'COMPLETED INPROGRESS PUBLISHED'],
+    ['advert_address_constraint', 'advert_address_advert_id_address_id_key advert_address_pkey'],
+    ['advert_address_update_column', 'address_id advert_id created_at id is_primary updated_at'],
+    ['addresses_constraint', 'addresses_lat_lng_key addresses_pkey'],
+    [
+      'addresses_update_column',
+      'address_name city country country_short created_at id lat_lng postal_code street_number updated_at',
+    ],
+    ['advert_file_constraint', 'advert_file_advert_id_file_id_key advert_file_pkey'],
+    ['advert_file_update_column', 'advert_id created_at file_id id updated_at'],
+    ['order_by', 'asc asc_nulls_first asc_nulls_last desc desc_nulls_first desc_nulls_last'],
+  ])('enum %s', async (name, values) => {
+    const t = await type(name);
+    expect(t?.enumValues?.map((v) => v.name)).toEqual(values.split(' '));
+  });
+
+  it.each(
+    'Int_comparison_exp String_comparison_exp Boolean_comparison_exp float8_comparison_exp jsonb_comparison_exp timestamptz_comparison_exp advert_status_enum_comparison_exp users_bool_exp advert_address_bool_exp advert_address_aggregate_bool_exp advert_bids_aggregate_bool_exp advert_file_bool_exp advert_file_aggregate_bool_exp advert_status_bool_exp advert_type_bool_exp adverts_aggregate_bool_exp users_order_by advert_address_aggregate_order_by advert_bids_order_by advert_bids_aggregate_order_by advert_file_aggregate_order_by advert_status_order_by advert_type_order_by advert_bids_obj_rel_insert_input advert_bids_arr_rel_insert_input advert_status_obj_rel_insert_input advert_type_obj_rel_insert_input users_obj_rel_insert_input adverts_obj_rel_insert_input files_obj_rel_insert_input advert_file_arr_rel_insert_input advert_file_on_conflict addresses_on_conflict'.split(
+      ' ',
+    ),
+  )('input %s', async (name) => {
+    expect((await type(name))?.kind).toBe('INPUT_OBJECT');
+  });
+});

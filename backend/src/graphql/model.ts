@@ -204,6 +204,7 @@ export function buildTables(userColumns: ColumnDef[]): TableDef[] {
       constraints: ['advert_file_advert_id_file_id_key', 'advert_file_pkey'],
       relationships: [
         { name: 'advert', kind: 'object', target: 'adverts', on: [['advert_id', 'id']] },
+        { name: 'file', kind: 'object', target: 'files', on: [['file_id', 'id']] },
       ],
     },
     {
@@ -227,17 +228,38 @@ export function buildTables(userColumns: ColumnDef[]): TableDef[] {
       readOnly: true,
     },
     {
+      // The row's id is its user's id.
       name: 'user_fcm',
       columns: [
         c('created_at', 'timestamptz', false),
         c('id', 'uuid', false),
         c('token', 'String', false),
         c('updated_at', 'timestamptz', false),
-        c('user_id', 'uuid', false),
       ],
       primaryKey: 'id',
       constraints: ['user_fcm_pkey'],
-      relationships: [{ name: 'user', kind: 'object', target: 'users', on: [['user_id', 'id']] }],
+      relationships: [{ name: 'user', kind: 'object', target: 'users', on: [['id', 'id']] }],
+    },
+    {
+      name: 'files',
+      columns: [
+        c('bucket_id', 'String', false),
+        c('created_at', 'timestamptz', false),
+        c('etag', 'String', false),
+        c('id', 'uuid', false),
+        c('is_uploaded', 'Boolean', false),
+        c('mime_type', 'String', false),
+        c('name', 'String', false),
+        c('size', 'Int', false),
+        c('updated_at', 'timestamptz', false),
+        c('uploaded_by_user_id', 'uuid'),
+      ],
+      primaryKey: 'id',
+      constraints: ['files_pkey'],
+      relationships: [
+        { name: 'advert_files', kind: 'array', target: 'advert_file', on: [['id', 'file_id']] },
+      ],
+      readOnly: true,
     },
     {
       name: 'user_notifications',

@@ -52,6 +52,7 @@ const publicRead: RoleRules = {
   advert_file: { select: {} },
   advert_type: { select: {} },
   advert_status: { select: {} },
+  files: { select: {} },
   // Advert owners are shown with their adverts; the list of users itself is only one's own row.
   users: { select: { rootFilter: self } },
 };
@@ -114,12 +115,9 @@ export const ROLE_RULES: Record<string, RoleRules> = {
       update: { columns: ['updated_at'], filter: myAdvert },
     },
     user_fcm: {
-      select: { filter: mine },
-      insert: {
-        columns: ['token', 'updated_at'],
-        presets: { id: SESSION_USER, user_id: SESSION_USER },
-      },
-      update: { columns: ['token', 'updated_at'], filter: mine },
+      select: { filter: self },
+      insert: { columns: ['token', 'updated_at'], presets: { id: SESSION_USER } },
+      update: { columns: ['token', 'updated_at'], filter: self },
     },
     user_notifications: { select: { filter: mine } },
     users: {
