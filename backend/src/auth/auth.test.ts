@@ -1,7 +1,5 @@
 import { createClient, type NhostClient } from '@nhost/nhost-js';
 
-import { outboxService } from '../outbox';
-import { authService } from './service';
 import { startServiceServer, type ServiceServer } from './test_server';
 
 jest.setTimeout(60_000);
@@ -10,7 +8,7 @@ let server: ServiceServer;
 
 beforeAll(async () => {
   // Short-lived access tokens, so the client has to renew them.
-  server = await startServiceServer([authService, outboxService], {
+  server = await startServiceServer({
     accessTokenTtlSeconds: 30,
     appUrl: 'http://app.test:8081',
   });

@@ -1,5 +1,4 @@
 import { startServiceServer, type ServiceServer } from '../auth/test_server';
-import { mapsService } from '.';
 
 jest.setTimeout(60_000);
 
@@ -7,7 +6,7 @@ let server: ServiceServer;
 const KEY = 'test-maps-key';
 
 beforeAll(async () => {
-  server = await startServiceServer([mapsService], { mapsApiKey: KEY });
+  server = await startServiceServer({ mapsApiKey: KEY });
 });
 
 afterAll(async () => {

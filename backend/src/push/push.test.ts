@@ -1,7 +1,9 @@
 import { randomUUID } from 'node:crypto';
 
+import { signAccessToken } from '../auth/jwt';
 import { startServiceServer, type ServiceServer } from '../auth/test_server';
-import { pushService, type PushMessage } from '.';
+import { USER_FCM } from '../graphql/fixtures/documents';
+import type { PushMessage } from '.';
 
 jest.setTimeout(60_000);
 
@@ -9,7 +11,7 @@ const SECRET = 'test-admin-secret';
 let server: ServiceServer;
 
 beforeAll(async () => {
-  server = await startServiceServer([pushService], { adminSecret: SECRET });
+  server = await startServiceServer({ adminSecret: SECRET });
 });
 
 afterAll(async () => {
@@ -22,18 +24,33 @@ async function newDevice(): Promise<string> {
   return ((await res.json()) as { token: string }).token;
 }
 
-async function newUser(tokens: string[]): Promise<string> {
+/** A user, with the device token saved the way the app saves it (the "UserFcm" mutation). */
+async function newUser(token?: string): Promise<string> {
   const id = randomUUID();
   await server.ctx.db.query('INSERT INTO users (id, email) VALUES ($1, $2)', [
     id,
     `${id}@example.test`,
   ]);
-  for (const token of tokens) {
-    await server.ctx.db.query('INSERT INTO user_fcm (id, user_id, token) VALUES ($1, $2, $3)', [
-      tokens.length === 1 ? id : randomUUID(),
-      id,
-      token,
-    ]);
+  if (token) {
+    const access = signAccessToken({
+      userId: id,
+      secret: server.ctx.config.jwtSecret,
+      ttlSeconds: 600,
+    }).token;
+    const res = await fetch(`${server.url}/v1/graphql`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        'x-hasura-role': 'me',
+        authorization: `Bearer ${access}`,
+      },
+      body: JSON.stringify({
+        query: USER_FCM,
+        variables: { object: { token, updated_at: '2024-03-05T09:07:03.045' } },
+      }),
+    });
+    const body = (await res.json()) as { errors?: unknown };
+    expect(body.errors).toBeUndefined();
   }
   return id;
 }
@@ -102,10 +119,12 @@ async function inbox(userId: string) {
 }
 
 describe('push', () => {
-  it('delivers a message to each of the user’s devices and stores it in the inbox', async () => {
-    const [phone, laptop, stranger] = [await newDevice(), await newDevice(), await newDevice()];
-    const userId = await newUser([phone, laptop]);
-    const devices = await Promise.all([listen(phone), listen(laptop), listen(stranger)]);
+  it('delivers a message to every open stream of the user’s device and stores it in the inbox', async () => {
+    const [phone, stranger] = [await newDevice(), await newDevice()];
+    const userId = await newUser(phone);
+    await newUser(stranger);
+    // The same device with two tabs open, and another user's device.
+    const devices = await Promise.all([listen(phone), listen(phone), listen(stranger)]);
     try {
       const res = await send({
         userId,
@@ -114,7 +133,7 @@ describe('push', () => {
         data: { advertId: 'a1' },
       });
       expect(res.status).toBe(200);
-      expect(await res.json()).toMatchObject({ tokens: 2, delivered: 2 });
+      expect(await res.json()).toMatchObject({ tokens: 1, delivered: 1, queued: 0 });
       for (const device of devices.slice(0, 2)) {
         const [message] = await device.next();
         expect(message).toMatchObject({
@@ -131,7 +150,7 @@ describe('push', () => {
 
   it('keeps a message for a device that is not listening and hands it over once it connects', async () => {
     const token = await newDevice();
-    const userId = await newUser([token]);
+    const userId = await newUser(token);
     const res = await send({ userId, title: 'Offline' });
     expect(await res.json()).toMatchObject({ tokens: 1, delivered: 0, queued: 1 });
     expect(await inbox(userId)).toEqual([{ title: 'Offline', body: '' }]);
@@ -154,7 +173,7 @@ describe('push', () => {
     ['a wrong secret', 'guess', 401],
     ['an almost right secret', `${SECRET}x`, 401],
   ])('refuses a send with %s and stores nothing', async (_name, secret, status) => {
-    const userId = await newUser([]);
+    const userId = await newUser();
     const res = await send({ userId, title: 'Hi' }, secret);
     expect(res.status).toBe(status);
     expect(await inbox(userId)).toEqual([]);
@@ -168,7 +187,7 @@ describe('push', () => {
     ['a title that is not text', { userId: 'USER', title: 5 }, 400],
     ['data that is not text', { userId: 'USER', title: 'Hi', data: { n: 1 } }, 400],
   ])('refuses a send with %s', async (_name, body, status) => {
-    const userId = await newUser([]);
+    const userId = await newUser();
     const payload = { ...body, ...('userId' in body && body.userId === 'USER' ? { userId } : {}) };
     const res = await send(payload);
     expect(res.status).toBe(status);

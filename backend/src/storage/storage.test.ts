@@ -7,7 +7,6 @@ import { signAccessToken } from '../auth/jwt';
 import { startServiceServer, type ServiceServer } from '../auth/test_server';
 import { encodePng } from '../seed/png';
 import { filesDir } from './service';
-import { storageService } from '.';
 
 jest.setTimeout(60_000);
 
@@ -24,7 +23,7 @@ const jpeg = Buffer.concat([
 ]);
 
 beforeAll(async () => {
-  server = await startServiceServer([storageService], { maxUploadBytes: MAX });
+  server = await startServiceServer({ maxUploadBytes: MAX });
   userId = randomUUID();
   await server.ctx.db.query(
     `INSERT INTO users (id, email, "emailVerified") VALUES ($1, $2, true)`,
@@ -84,7 +83,7 @@ describe('upload', () => {
     const { url, expiration } = (await presign.json()) as { url: string; expiration: number };
     expect(expiration).toBe(server.ctx.config.presignedUrlTtlSeconds);
     const signed = new URL(url);
-    expect(signed.origin).toBe(server.url);
+    expect(signed.origin).toBe(new URL(server.ctx.config.publicUrl).origin);
     expect(signed.searchParams.get('h')).toBe('19');
     expect(signed.searchParams.get('q')).toBe('50');
 
