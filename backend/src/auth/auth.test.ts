@@ -105,6 +105,9 @@ describe('sign-up and verification', () => {
     expect(link.pathname).toBe('/auth/v1/verify');
     expect(link.searchParams.get('type')).toBe('emailVerify');
 
+    // A mail scanner's HEAD request leaves the link working.
+    expect((await fetch(link, { method: 'HEAD', redirect: 'manual' })).status).toBe(200);
+
     const target = await follow(link.toString());
     expect(target.origin).toBe('http://app.test:8081');
     expect(target.searchParams.get('type')).toBe('emailVerify');

@@ -455,7 +455,13 @@ function register(routes: Parameters<Service['register']>[0], ctx: BackendContex
   );
 
   // The links of the e-mails: the ticket is checked and spent, then the browser goes to the app.
-  routes.add('GET', '/verify', async (_req, res, _params, url) => {
+  routes.add('GET', '/verify', async (req, res, _params, url) => {
+    // Mail scanners probe links with HEAD: that must not spend the ticket.
+    if (req.method === 'HEAD') {
+      res.writeHead(200, { 'cache-control': 'no-store' });
+      res.end();
+      return;
+    }
     const ticket = url.searchParams.get('ticket') ?? '';
     const type = url.searchParams.get('type');
     const fallback =

@@ -229,6 +229,31 @@ describe('download', () => {
     expect(await res.json()).toHaveProperty('error.message');
   });
 
+  it('lets only the uploader delete a file', async () => {
+    const res = await appUpload(png, 'gone.png', 'image/png');
+    const { id: doomed } = (await res.json()) as { id: string };
+    const otherId = randomUUID();
+    await server.ctx.db.query('INSERT INTO users (id, email) VALUES ($1, $2)', [
+      otherId,
+      `${otherId}@example.test`,
+    ]);
+    const other = signAccessToken({
+      userId: otherId,
+      secret: server.ctx.config.jwtSecret,
+      ttlSeconds: 600,
+    }).token;
+    const url = `${server.url}/storage/v1/files/${doomed}`;
+    expect(
+      (await fetch(url, { method: 'DELETE', headers: { authorization: `Bearer ${other}` } }))
+        .status,
+    ).toBe(403);
+    expect(
+      (await fetch(url, { method: 'DELETE', headers: { authorization: `Bearer ${token}` } }))
+        .status,
+    ).toBe(204);
+    expect((await fetch(url, { headers: { authorization: `Bearer ${token}` } })).status).toBe(404);
+  });
+
   it('answers a matching ETag with 304', async () => {
     const first = await fetch(`${server.url}/storage/v1/files/${id}`, {
       headers: { authorization: `Bearer ${token}` },
