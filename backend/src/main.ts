@@ -1,4 +1,5 @@
 // `npm run backend`: the local backend on one port, until Ctrl-C.
+import { demoLogins } from './seed';
 import { startBackend } from './server';
 
 async function main(): Promise<void> {
@@ -14,6 +15,16 @@ async function main(): Promise<void> {
   );
   if (backend.services.some((s) => s.name === 'outbox'))
     lines.push('', `E-mail outbox: ${base}/outbox`);
+  const demo = await backend.ctx.db.query<{ email: string }>(
+    'SELECT email FROM users WHERE email = ANY($1::text[])',
+    [demoLogins.map((l) => l.email)],
+  );
+  const present = new Set(demo.rows.map((r) => r.email));
+  const logins = demoLogins.filter((l) => present.has(l.email));
+  if (logins.length > 0) {
+    lines.push('', 'Demo logins:');
+    for (const l of logins) lines.push(`  ${l.displayName}: ${l.email} / ${l.password}`);
+  }
   lines.push(
     '',
     config.databaseUrl

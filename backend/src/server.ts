@@ -12,6 +12,7 @@ import { HttpError, sendJson } from './http';
 import { mapsService } from './maps';
 import { outboxService } from './outbox';
 import { pushService } from './push';
+import { seedDemoData } from './seed';
 import { Router } from './router';
 import { storageService } from './storage';
 
@@ -148,6 +149,10 @@ export async function startBackend(
     mounted.push({ name: service.name, roots });
   }
   router.add('GET', '/healthz', (_req, res) => sendJson(res, 200, { status: 'ok' }));
+  if (config.seedDemoData) {
+    // Fills only an empty database; a failure leaves a working, empty backend.
+    await seedDemoData(ctx).catch((err) => console.error('demo data could not be written', err));
+  }
 
   server.on('upgrade', (req, socket, head) => {
     let pathname = '/';
