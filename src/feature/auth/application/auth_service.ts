@@ -1,0 +1,114 @@
+import { FetchError } from '@nhost/nhost-js/fetch';
+
+import type { DialogService } from '../../../core/application/dialog_service';
+import type { AppRouter } from '../../../core/application/router/app_router';
+import { VerifyEmailRoute } from '../../../core/application/router/app_router.gr';
+import type { Locale } from '../../user/domain/user_entity';
+
+/** The requests of the authentication client that the service sends. */
+export interface AuthRequests {
+  signInEmailPassword(body: { email: string; password: string }): Promise<unknown>;
+  signUpEmailPassword(body: {
+    email: string;
+    password: string;
+    options?: { displayName?: string; locale?: string };
+  }): Promise<unknown>;
+  sendPasswordResetEmail(body: { email: string }): Promise<unknown>;
+  changeUserPassword(body: { newPassword: string }): Promise<unknown>;
+  signInRefreshToken(refreshToken: string): Promise<unknown>;
+  signOut(): Promise<unknown>;
+}
+
+/** An error answer of the authentication service, or another failure of the backend client. */
+export function isBackendError(error: unknown): boolean {
+  return error instanceof FetchError;
+}
+
+/** "et", or "en_US" when the locale has a country. */
+export function localeText(locale: Locale): string {
+  return locale.countryCode ? `${locale.languageCode}_${locale.countryCode}` : locale.languageCode;
+}
+
+/** The account operations of the screens and the link handler, with the dialogs that follow. */
+export class AuthService {
+  constructor(
+    private readonly auth: AuthRequests,
+    private readonly dialogs: DialogService,
+    private readonly router: AppRouter,
+  ) {}
+
+  /** A success is taken up by the authentication state holder. */
+  async signInEmailPassword(email: string, password: string): Promise<void> {
+    try {
+      await this.auth.signInEmailPassword({ email, password });
+    } catch (error) {
+      if (isBackendError(error)) {
+        await this.dialogs.showNhostException(error, email);
+      } else {
+        this.dialogs.showError(error instanceof Error ? error.message : String(error));
+      }
+    }
+  }
+
+  /** Returns once the verification page that follows a successful request has been left. */
+  async signUp(
+    email: string,
+    password: string,
+    firstName: string,
+    lastName: string,
+    locale: Locale,
+  ): Promise<void> {
+    try {
+      await this.auth.signUpEmailPassword({
+        email,
+        password,
+        options: { displayName: `${firstName} ${lastName}`, locale: localeText(locale) },
+      });
+    } catch (error) {
+      if (!isBackendError(error)) throw error;
+      await this.dialogs.showNhostException(error);
+      return;
+    }
+    await this.router.push(new VerifyEmailRoute({ email }));
+  }
+
+  async resetPassword(email: string): Promise<void> {
+    try {
+      await this.auth.sendPasswordResetEmail({ email });
+    } catch (error) {
+      if (!isBackendError(error)) throw error;
+      await this.dialogs.showNhostException(error);
+      return;
+    }
+    this.dialogs.showSuccess(
+      'Check your email for instructions on how to reset your password.',
+      'Good News!',
+    );
+  }
+
+  async changePassword(newPassword: string): Promise<void> {
+    try {
+      await this.auth.changeUserPassword({ newPassword });
+    } catch (error) {
+      if (!isBackendError(error)) throw error;
+      await this.dialogs.showNhostException(error);
+      return;
+    }
+    this.dialogs.showSuccess('Your password has been changed successfully.', 'Password changed');
+  }
+
+  /** Signs in with the refresh token of an e-mail link; without one it does nothing. */
+  async loginRefreshToken(refreshToken?: string | null): Promise<void> {
+    if (!refreshToken) return;
+    try {
+      await this.auth.signInRefreshToken(refreshToken);
+    } catch (error) {
+      if (!isBackendError(error)) throw error;
+      await this.dialogs.showNhostException(error);
+    }
+  }
+
+  signOut(): Promise<unknown> {
+    return this.auth.signOut();
+  }
+}
