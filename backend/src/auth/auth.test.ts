@@ -332,6 +332,23 @@ describe('passwords and addresses', () => {
     expect((await follow(reset.link!)).searchParams.get('error')).toBe('invalid-ticket');
   });
 
+  it('also takes the mailed ticket itself in place of a session, once', async () => {
+    const nhost = client();
+    const email = freshEmail();
+    await signUpVerified(nhost, email);
+    await nhost.auth.sendPasswordResetEmail({ email });
+    const reset = (await outbox(email)).find((m) => m.kind === 'passwordReset')!;
+    const ticket = new URL(reset.link!).searchParams.get('ticket')!;
+    await client().auth.changeUserPassword({ newPassword: 'via the ticket', ticket });
+    await expect(
+      nhost.auth.signInEmailPassword({ email, password: 'via the ticket' }),
+    ).resolves.toBeTruthy();
+    const again = await errorOf(
+      client().auth.changeUserPassword({ newPassword: 'once more please', ticket }),
+    );
+    expect(again.body).toMatchObject({ status: 401, error: 'invalid-ticket' });
+  });
+
   it('answers a reset for an unknown address like any other, sending nothing', async () => {
     const email = freshEmail();
     await expect(client().auth.sendPasswordResetEmail({ email })).resolves.toMatchObject({

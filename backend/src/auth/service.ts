@@ -386,6 +386,8 @@ function register(routes: Parameters<Service['register']>[0], ctx: BackendContex
       const body = asObject(await readJson(req));
       const secret = password(body, 'newPassword');
       const ticket = optionalString(body, 'ticket');
+      // Hashed before the transaction, so no connection waits on bcrypt.
+      const hash = await bcrypt.hash(secret, BCRYPT_ROUNDS);
       await db.transaction(async (tx) => {
         let userId: string;
         if (ticket) {
@@ -401,7 +403,6 @@ function register(routes: Parameters<Service['register']>[0], ctx: BackendContex
           userId = requireUserId(req, config);
         }
         await requireActiveUser(tx, userId);
-        const hash = await bcrypt.hash(secret, BCRYPT_ROUNDS);
         await tx.query('UPDATE users SET "passwordHash" = $2 WHERE id = $1', [userId, hash]);
         // Outstanding reset links die with the old password.
         await tx.query(
