@@ -1,3 +1,5 @@
+import { GraphQLError } from 'graphql';
+
 /** An error in the shape Hasura answers with: a message, a path and a code. */
 export class GqlError extends Error {
   constructor(
@@ -26,6 +28,7 @@ interface PgError {
 /** Database errors become Hasura's codes; anything unforeseen stays on the server's log. */
 export function fromDatabaseError(err: unknown, path = '$'): GqlError {
   if (err instanceof GqlError) return err;
+  if (err instanceof GraphQLError) return new GqlError(err.message, 'validation-failed', path);
   const pgErr = err as PgError;
   const code = typeof pgErr?.code === 'string' ? pgErr.code : '';
   switch (code) {

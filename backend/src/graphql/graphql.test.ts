@@ -741,6 +741,16 @@ describe('bad input', () => {
       { query: D.DELETE_ADVERT, variables: { id: 'not-a-uuid' } },
       'data-exception',
     ],
+    [
+      'null for a required argument',
+      { query: D.DELETE_ADVERT, variables: { id: null } },
+      'validation-failed',
+    ],
+    [
+      'a negative limit',
+      { query: D.ADVERTS_SUBSCRIPTION, variables: { limit: -1 } },
+      'data-exception',
+    ],
   ])('answers %s with an error and changes nothing', async (_name, body, code) => {
     const before = await count('SELECT count(*) AS n FROM adverts');
     const res = await post(JSON.stringify(body));
