@@ -1,4 +1,16 @@
 import { randomUUID } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import {
+  Kind,
+  parse,
+  print,
+  visit as visitGraphql,
+  type ASTNode,
+  type DocumentNode,
+  type OperationDefinitionNode,
+} from 'graphql';
 
 import * as D from './fixtures/documents';
 import { createUser, gql, startTestBackend, type TestBackend, type TestUser } from './test_support';
@@ -880,4 +892,51 @@ describe("the schema offers the app's types", () => {
   )('input %s', async (name) => {
     expect((await type(name))?.kind).toBe('INPUT_OBJECT');
   });
+});
+
+describe("the app's own operation documents", () => {
+  const root = path.resolve(__dirname, '../../../src');
+  const files = [
+    'feature/user/infrastructure/user_repository.graphql',
+    'feature/notifications/infrastructure/notifications.graphql',
+    'feature/bidding/infrastructure/bid_repository.graphql',
+    'feature/adverts/infrastructure/advert_repository.graphql',
+  ].map((f) => path.join(root, f));
+  const present = files.filter((f) => existsSync(f));
+  const definitions = present.flatMap((f) => parse(readFileSync(f, 'utf8')).definitions);
+  const fragments = new Map(
+    definitions.filter((d) => d.kind === Kind.FRAGMENT_DEFINITION).map((d) => [d.name.value, d]),
+  );
+  const operations = definitions.filter((d) => d.kind === Kind.OPERATION_DEFINITION);
+
+  function withFragments(op: OperationDefinitionNode): DocumentNode {
+    const used = new Set<string>();
+    const visit = (node: ASTNode) =>
+      visitGraphql(node, {
+        FragmentSpread(spread) {
+          if (used.has(spread.name.value)) return;
+          used.add(spread.name.value);
+          const frag = fragments.get(spread.name.value);
+          if (frag) visit(frag);
+        },
+      });
+    visit(op);
+    return { kind: Kind.DOCUMENT, definitions: [op, ...[...used].map((n) => fragments.get(n)!)] };
+  }
+
+  const cases = operations.map((op) => [`${op.operation} ${op.name?.value}`, op] as const);
+  (cases.length ? it.each(cases) : it.skip.each([['none', undefined]]))(
+    "%s passes the backend's validation",
+    async (_name, op) => {
+      const res = await gql(
+        backend,
+        ann,
+        'me',
+        print(withFragments(op as OperationDefinitionNode)),
+      );
+      const codes = (res.body.errors ?? []).map((e) => e.extensions.code);
+      expect(codes).not.toContain('validation-failed');
+      expect(codes).not.toContain('parse-failed');
+    },
+  );
 });
