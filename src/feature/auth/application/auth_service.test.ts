@@ -11,11 +11,11 @@ const backendError = (message: string) =>
 function setUp(overrides: Partial<Record<keyof AuthRequests, jest.Mock>> = {}) {
   const auth = {
     signInEmailPassword: jest.fn(async () => ({})),
-    signUpEmailPassword: jest.fn(async () => ({})),
-    sendPasswordResetEmail: jest.fn(async () => ({})),
-    changeUserPassword: jest.fn(async () => ({})),
-    signInRefreshToken: jest.fn(async () => ({})),
-    signOut: jest.fn(async () => 'signed out'),
+    signUp: jest.fn(async () => undefined),
+    sendPasswordResetEmail: jest.fn(async () => undefined),
+    changePassword: jest.fn(async () => undefined),
+    signInWithRefreshToken: jest.fn(async () => ({})),
+    signOut: jest.fn(async () => ({ error: null })),
     ...overrides,
   };
   const dialogs = {
@@ -33,7 +33,7 @@ function setUp(overrides: Partial<Record<keyof AuthRequests, jest.Mock>> = {}) {
     ),
   };
   const service = new AuthService(
-    auth,
+    auth as unknown as AuthRequests,
     dialogs as unknown as DialogService,
     router as unknown as AppRouter,
   );
@@ -44,7 +44,7 @@ describe('AuthService', () => {
   test('sign-in sends the texts as they are and shows nothing on success', async () => {
     const { auth, dialogs, service } = setUp();
     await service.signInEmailPassword('', '');
-    expect(auth.signInEmailPassword).toHaveBeenCalledWith({ email: '', password: '' });
+    expect(auth.signInEmailPassword).toHaveBeenCalledWith('', '');
     expect(dialogs.showNhostException).not.toHaveBeenCalled();
     expect(dialogs.showError).not.toHaveBeenCalled();
   });
@@ -75,10 +75,11 @@ describe('AuthService', () => {
       })
       .then(() => (done = true));
     await new Promise((r) => setTimeout(r, 0));
-    expect(auth.signUpEmailPassword).toHaveBeenCalledWith({
+    expect(auth.signUp).toHaveBeenCalledWith({
       email: 'new@user.ee',
       password: 'password1',
-      options: { displayName: 'Mari Maasikas', locale: 'et_EE' },
+      displayName: 'Mari Maasikas',
+      locale: 'et_EE',
     });
     expect(router.push).toHaveBeenCalledWith(new VerifyEmailRoute({ email: 'new@user.ee' }));
     expect(done).toBe(false);
@@ -90,7 +91,7 @@ describe('AuthService', () => {
   test('sign-up with an address in use shows the error without an e-mail and pushes no page', async () => {
     const error = backendError('Email already in use');
     const { dialogs, router, service } = setUp({
-      signUpEmailPassword: jest.fn().mockRejectedValue(error),
+      signUp: jest.fn().mockRejectedValue(error),
     });
     await service.signUp('taken@user.ee', 'password1', 'A', 'B', { languageCode: 'en' });
     expect(dialogs.showNhostException).toHaveBeenCalledWith(error);
@@ -100,12 +101,16 @@ describe('AuthService', () => {
   test.each([
     [
       'signUp',
-      'signUpEmailPassword',
+      'signUp',
       (s: AuthService) => s.signUp('a@b.ee', 'p', 'A', 'B', { languageCode: 'en' }),
     ],
     ['resetPassword', 'sendPasswordResetEmail', (s: AuthService) => s.resetPassword('a@b.ee')],
-    ['changePassword', 'changeUserPassword', (s: AuthService) => s.changePassword('password1')],
-    ['loginRefreshToken', 'signInRefreshToken', (s: AuthService) => s.loginRefreshToken('token')],
+    ['changePassword', 'changePassword', (s: AuthService) => s.changePassword('password1')],
+    [
+      'loginRefreshToken',
+      'signInWithRefreshToken',
+      (s: AuthService) => s.loginRefreshToken('token'),
+    ],
   ] as const)(
     "%s passes a failure that is not the backend's to its caller",
     async (_, request, call) => {
@@ -119,7 +124,7 @@ describe('AuthService', () => {
   test('a password-reset request shows "Good News!"', async () => {
     const { auth, dialogs, service } = setUp();
     await service.resetPassword('a@b.ee');
-    expect(auth.sendPasswordResetEmail).toHaveBeenCalledWith({ email: 'a@b.ee' });
+    expect(auth.sendPasswordResetEmail).toHaveBeenCalledWith('a@b.ee');
     expect(dialogs.showSuccess).toHaveBeenCalledWith(
       'Check your email for instructions on how to reset your password.',
       'Good News!',
@@ -129,14 +134,14 @@ describe('AuthService', () => {
   test('a changed password shows "Password changed"; a rejected one shows the backend error', async () => {
     const ok = setUp();
     await ok.service.changePassword('password1');
-    expect(ok.auth.changeUserPassword).toHaveBeenCalledWith({ newPassword: 'password1' });
+    expect(ok.auth.changePassword).toHaveBeenCalledWith('password1');
     expect(ok.dialogs.showSuccess).toHaveBeenCalledWith(
       'Your password has been changed successfully.',
       'Password changed',
     );
 
     const error = backendError('Password is too short, it must be at least 8 characters');
-    const bad = setUp({ changeUserPassword: jest.fn().mockRejectedValue(error) });
+    const bad = setUp({ changePassword: jest.fn().mockRejectedValue(error) });
     await bad.service.changePassword('abc');
     expect(bad.dialogs.showNhostException).toHaveBeenCalledWith(error);
     expect(bad.dialogs.showSuccess).not.toHaveBeenCalled();
@@ -146,19 +151,19 @@ describe('AuthService', () => {
     const { auth, dialogs, service } = setUp();
     await service.loginRefreshToken(undefined);
     await service.loginRefreshToken('');
-    expect(auth.signInRefreshToken).not.toHaveBeenCalled();
+    expect(auth.signInWithRefreshToken).not.toHaveBeenCalled();
 
     const error = backendError('Invalid or expired refresh token');
-    const expired = setUp({ signInRefreshToken: jest.fn().mockRejectedValue(error) });
+    const expired = setUp({ signInWithRefreshToken: jest.fn().mockRejectedValue(error) });
     await expired.service.loginRefreshToken('spent');
-    expect(expired.auth.signInRefreshToken).toHaveBeenCalledWith('spent');
+    expect(expired.auth.signInWithRefreshToken).toHaveBeenCalledWith('spent');
     expect(expired.dialogs.showNhostException).toHaveBeenCalledWith(error);
     expect(dialogs.showNhostException).not.toHaveBeenCalled();
   });
 
   test('signOut returns what the client gives', async () => {
     const { service } = setUp();
-    await expect(service.signOut()).resolves.toBe('signed out');
+    await expect(service.signOut()).resolves.toEqual({ error: null });
   });
 
   test.each([

@@ -1,23 +1,21 @@
 import { FetchError } from '@nhost/nhost-js/fetch';
 
+import type { AuthenticationClient } from '../../../core/infrastructure/nhost/authentication_client';
 import type { DialogService } from '../../../core/application/dialog_service';
 import type { AppRouter } from '../../../core/application/router/app_router';
 import { VerifyEmailRoute } from '../../../core/application/router/app_router.gr';
 import type { Locale } from '../../user/domain/user_entity';
 
 /** The requests of the authentication client that the service sends. */
-export interface AuthRequests {
-  signInEmailPassword(body: { email: string; password: string }): Promise<unknown>;
-  signUpEmailPassword(body: {
-    email: string;
-    password: string;
-    options?: { displayName?: string; locale?: string };
-  }): Promise<unknown>;
-  sendPasswordResetEmail(body: { email: string }): Promise<unknown>;
-  changeUserPassword(body: { newPassword: string }): Promise<unknown>;
-  signInRefreshToken(refreshToken: string): Promise<unknown>;
-  signOut(): Promise<unknown>;
-}
+export type AuthRequests = Pick<
+  AuthenticationClient,
+  | 'signInEmailPassword'
+  | 'signUp'
+  | 'sendPasswordResetEmail'
+  | 'changePassword'
+  | 'signInWithRefreshToken'
+  | 'signOut'
+>;
 
 /** An error answer of the authentication service, or another failure of the backend client. */
 export function isBackendError(error: unknown): boolean {
@@ -40,7 +38,7 @@ export class AuthService {
   /** A success is taken up by the authentication state holder. */
   async signInEmailPassword(email: string, password: string): Promise<void> {
     try {
-      await this.auth.signInEmailPassword({ email, password });
+      await this.auth.signInEmailPassword(email, password);
     } catch (error) {
       if (isBackendError(error)) {
         await this.dialogs.showNhostException(error, email);
@@ -59,10 +57,11 @@ export class AuthService {
     locale: Locale,
   ): Promise<void> {
     try {
-      await this.auth.signUpEmailPassword({
+      await this.auth.signUp({
         email,
         password,
-        options: { displayName: `${firstName} ${lastName}`, locale: localeText(locale) },
+        displayName: `${firstName} ${lastName}`,
+        locale: localeText(locale),
       });
     } catch (error) {
       if (!isBackendError(error)) throw error;
@@ -74,7 +73,7 @@ export class AuthService {
 
   async resetPassword(email: string): Promise<void> {
     try {
-      await this.auth.sendPasswordResetEmail({ email });
+      await this.auth.sendPasswordResetEmail(email);
     } catch (error) {
       if (!isBackendError(error)) throw error;
       await this.dialogs.showNhostException(error);
@@ -88,7 +87,7 @@ export class AuthService {
 
   async changePassword(newPassword: string): Promise<void> {
     try {
-      await this.auth.changeUserPassword({ newPassword });
+      await this.auth.changePassword(newPassword);
     } catch (error) {
       if (!isBackendError(error)) throw error;
       await this.dialogs.showNhostException(error);
@@ -101,14 +100,14 @@ export class AuthService {
   async loginRefreshToken(refreshToken?: string | null): Promise<void> {
     if (!refreshToken) return;
     try {
-      await this.auth.signInRefreshToken(refreshToken);
+      await this.auth.signInWithRefreshToken(refreshToken);
     } catch (error) {
       if (!isBackendError(error)) throw error;
       await this.dialogs.showNhostException(error);
     }
   }
 
-  signOut(): Promise<unknown> {
+  signOut(): ReturnType<AuthenticationClient['signOut']> {
     return this.auth.signOut();
   }
 }
