@@ -190,5 +190,5 @@ const styles = StyleSheet.create({
   button: { minWidth: 100 },
   buttonContent: { minHeight: 48 },
   buttonLabel: { marginVertical: 0 },
-  divider: { backgroundColor: DIVIDER, marginVertical: 8 },
+  divider: { backgroundColor: DIVIDER, height: 1, marginVertical: 8 },
 });

@@ -248,13 +248,7 @@ describe('AppRouter in the navigation container', () => {
   test('starts on the menu while the state is in progress and logs the pushes', async () => {
     const { router, log } = await mountRouter();
     expect(router.currentPath).toBe('/home/menu');
-    expect(log).toEqual(
-      expect.arrayContaining([
-        'didPush AuthenticatedRoute',
-        'didPush HomeRoute',
-        'didPush MenuRoute',
-      ]),
-    );
+    expect(log).toEqual(['didPush AuthenticatedRoute', 'didPush MenuRoute']);
   });
 
   test('the first change to signed out sends the signed-in area to the login page', async () => {

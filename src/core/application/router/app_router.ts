@@ -498,6 +498,14 @@ export class RouterObserver {
     void route;
     void previousRoute;
   }
+  didInitTabRoute(route: PageRouteInfo, previousRoute?: PageRouteInfo): void {
+    void route;
+    void previousRoute;
+  }
+  didChangeTabRoute(route: PageRouteInfo, previousRoute: PageRouteInfo): void {
+    void route;
+    void previousRoute;
+  }
 }
 
 export interface Listenable {
@@ -522,11 +530,22 @@ interface PendingPush {
   resolve: (value: unknown) => void;
 }
 
-function collectRoutes(state: NavState | undefined, out: Map<string, NavRoute>): void {
+/** Routes of stacks by key, and the focused route of each tabs navigator by its key. Tabs are
+ * switched, not pushed, so their own routes are kept apart. */
+function collectRoutes(
+  state: NavState | undefined,
+  out: Map<string, NavRoute>,
+  tabs: Map<string, NavRoute>,
+): void {
   if (!state) return;
+  const isTabs = state.type === 'tab';
+  if (isTabs && state.key) {
+    const focused = state.routes[focusedIndex(state)];
+    if (focused) tabs.set(state.key, focused);
+  }
   for (const r of state.routes) {
-    if (r.key) out.set(r.key, r);
-    collectRoutes(r.state, out);
+    if (r.key && !isTabs) out.set(r.key, r);
+    collectRoutes(r.state, out, tabs);
   }
 }
 
@@ -540,6 +559,7 @@ export class AppRouter {
   private queue: PendingOp[] = [];
   private pushes: PendingPush[] = [];
   private known = new Map<string, NavRoute>();
+  private knownTabs = new Map<string, NavRoute>();
   private ready = false;
   private readyListeners = new Set<() => void>();
   private stopReevaluate: (() => void) | undefined;
@@ -617,14 +637,23 @@ export class AppRouter {
   handleStateChange = (): void => {
     const state = this.rootState();
     const now = new Map<string, NavRoute>();
-    collectRoutes(state, now);
+    const tabs = new Map<string, NavRoute>();
+    collectRoutes(state, now, tabs);
     for (const [key, route] of this.known) {
       if (!now.has(key)) for (const o of this.observers) o.didPop(routeOf(route));
     }
     for (const [key, route] of now) {
       if (!this.known.has(key)) for (const o of this.observers) o.didPush(routeOf(route));
     }
+    for (const [key, route] of tabs) {
+      const before = this.knownTabs.get(key);
+      if (!before) for (const o of this.observers) o.didInitTabRoute(routeOf(route));
+      else if (before.key !== route.key) {
+        for (const o of this.observers) o.didChangeTabRoute(routeOf(route), routeOf(before));
+      }
+    }
     this.known = now;
+    this.knownTabs = tabs;
     this.settlePushes(now);
     // A state restored from the browser's history is held to the guards as well.
     if (this.ready) this.reevaluateGuards();
