@@ -1,0 +1,88 @@
+import type { ApolloClient } from '@apollo/client';
+
+import { authDataSourcePOD } from '../../feature/auth/infrastructure/auth_data_source';
+import { createRoleClient } from '../infrastructure/graphql/graphql_client';
+import {
+  type AuthenticationClient,
+  AuthenticationState,
+} from '../infrastructure/nhost/authentication_client';
+import { type BackendClient, createBackendClient } from '../infrastructure/nhost/backend_client';
+import { SharedPreferences } from '../infrastructure/shared_preferences';
+import { futureProvider, provider, providerFamily, ValueNotifier } from '../provider';
+import { ConfettiController } from './confetti_controller';
+import { AppLocalizations } from './l10n/generated/l10n';
+import { PageController } from './page_controller';
+import { settings } from './settings';
+
+export { AuthenticationState };
+
+/** The state of the backend's authentication client, for the router and its guards. Only the
+ * callback of `nhostAuthPOD` writes it, and only when the state differs. */
+export const authenticationState = new ValueNotifier<AuthenticationState>(
+  AuthenticationState.inProgress,
+);
+
+/** Stores a reported state when it differs from the current one. */
+export function mirrorAuthenticationState(state: AuthenticationState): void {
+  if (authenticationState.value !== state) authenticationState.value = state;
+}
+
+/** The backend client, with an empty session and `AuthDataSource` as its session store. */
+export const nhostPOD = provider<BackendClient>(
+  (ref) => createBackendClient(settings.backend, ref.read(authDataSourcePOD)),
+  { name: 'nhostPOD' },
+);
+
+/** The authentication client of the backend client; its first callback mirrors the state. */
+export const nhostAuthPOD = provider<AuthenticationClient>(
+  (ref) => {
+    const auth = ref.watch(nhostPOD.select((nhost) => nhost.authentication));
+    auth.onAuthStateChanged(mirrorAuthenticationState);
+    return auth;
+  },
+  { name: 'nhostAuthPOD' },
+);
+
+/** One GraphQL client per backend role ("me", "user"), each with its own cache. */
+export const graphQlClientPOD = providerFamily<ApolloClient, string>(
+  (ref, role) => {
+    const nhost = ref.watch(nhostPOD);
+    return createRoleClient({
+      graphqlUrl: nhost.graphqlUrl,
+      role,
+      authentication: nhost.authentication,
+    });
+  },
+  { name: 'graphQlClientPOD' },
+);
+
+/** The device's key-value preferences. */
+export const sharedPreferencesPOD = futureProvider<SharedPreferences>(
+  () => SharedPreferences.getInstance(),
+  { name: 'sharedPreferencesPOD' },
+);
+
+/** Localisations that follow the current default locale of message lookup. */
+export const l10nPOD = provider<AppLocalizations>(() => AppLocalizations.current, {
+  name: 'l10nPOD',
+});
+
+/** The confetti of the publishing status screen: plays for 1 s, initially stopped. */
+export const confettiPOD = provider<ConfettiController>(
+  (ref) => {
+    const controller = new ConfettiController(1000);
+    ref.onDispose(() => controller.dispose());
+    return controller;
+  },
+  { name: 'confettiPOD' },
+);
+
+/** The page controller shared by the open step-by-step forms; a new one starts at page 0. */
+export const pageControllerPOD = provider<PageController>(
+  (ref) => {
+    const controller = new PageController(0, true, 1);
+    ref.onDispose(() => controller.dispose());
+    return controller;
+  },
+  { name: 'pageControllerPOD', autoDispose: true },
+);
