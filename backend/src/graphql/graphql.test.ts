@@ -660,6 +660,43 @@ describe('general query features', () => {
   });
 });
 
+describe('aggregates', () => {
+  it('orders by a relationship aggregate and returns nodes, counts and maxima', async () => {
+    const res = await gql(
+      backend,
+      ann,
+      'user',
+      `{
+        adverts(order_by: [{advert_bids_aggregate: {count: desc}}, {advert_bids_aggregate: {max: {price: desc}}}], limit: 3) {
+          advert_bids_aggregate(order_by: {price: asc}) {
+            aggregate { count max { price } distinct: count(columns: [user_id], distinct: true) }
+            nodes { price }
+          }
+        }
+      }`,
+    );
+    expect(res.body.errors).toBeUndefined();
+    const aggs = res.body.data!.adverts.map(
+      (a: {
+        advert_bids_aggregate: {
+          aggregate: { count: number; max: { price: number | null }; distinct: number };
+          nodes: { price: number }[];
+        };
+      }) => a.advert_bids_aggregate,
+    );
+    const counts = aggs.map((a: { aggregate: { count: number } }) => a.aggregate.count);
+    expect(counts).toEqual([...counts].sort((x: number, y: number) => y - x));
+    for (const a of aggs) {
+      const prices = a.nodes.map((n: { price: number }) => n.price);
+      expect(prices).toEqual([...prices].sort((x, y) => x - y));
+      expect(a.aggregate.count).toBe(prices.length);
+      expect(a.aggregate.max.price).toBe(prices.length ? Math.max(...prices) : null);
+      expect(a.aggregate.distinct).toBeLessThanOrEqual(a.aggregate.count);
+    }
+    expect(counts[0]).toBeGreaterThan(0);
+  });
+});
+
 describe('access', () => {
   it.each([
     ['no token', undefined, 'user', 'invalid-headers'],
