@@ -14,10 +14,6 @@ import { routerPOD } from '../application/router/router_provider';
 import { ProviderContainer, ProviderScope } from '../provider';
 import { MessagePage } from './message_page';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-
 const metrics = {
   frame: { x: 0, y: 0, width: 412, height: 915 },
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
