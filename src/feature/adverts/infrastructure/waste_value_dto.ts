@@ -1,0 +1,27 @@
+import type { JsonObject } from '../../../core/application/graphql/runtime';
+import { WasteValue } from '../domain/waste_value';
+
+/** The waste column: the JSON text of each material's JSON form -> its number of shares. */
+export const WasteValueDto = {
+  toJson(wastes: readonly WasteValue[]): Record<string, number> {
+    const json: Record<string, number> = {};
+    for (const waste of wastes) {
+      const key = JSON.stringify(waste.toJson());
+      json[key] = (json[key] ?? 0) + 1;
+    }
+    return json;
+  },
+
+  /** Equal materials come back grouped, in the order of the column's keys. */
+  fromJson(json: JsonObject): WasteValue[] {
+    const wastes: WasteValue[] = [];
+    for (const [key, count] of Object.entries(json)) {
+      if (typeof count !== 'number' || !Number.isSafeInteger(count)) {
+        throw new TypeError(`waste: the count of ${key} is not an integer`);
+      }
+      const material = WasteValue.fromJson(JSON.parse(key) as Record<string, unknown>);
+      for (let i = 0; i < count; i++) wastes.push(material);
+    }
+    return wastes;
+  },
+};

@@ -1,0 +1,31 @@
+/**
+ * @jest-environment node
+ */
+import { createPhotoFile } from './photo_file.web';
+
+const jpegDataUri = `data:image/jpeg;base64,${Buffer.from([0xff, 0xd8, 0xff, 0xe0]).toString('base64')}`;
+
+describe('createPhotoFile in the browser', () => {
+  it('names a data URI photo by its image type and reads its bytes', async () => {
+    const file = createPhotoFile(jpegDataUri);
+    expect(file.path).toBe('photo.jpg');
+    expect([...(await file.readAsBytes())]).toEqual([0xff, 0xd8, 0xff, 0xe0]);
+    const part = await file.toUploadPart('abc.jpg', 'media/jpg');
+    expect(part).toBeInstanceOf(Blob);
+    expect((part as Blob).type).toBe('media/jpg');
+    expect((part as Blob).size).toBe(4);
+  });
+
+  it.each([
+    ['data:image/png;base64,iVBO', undefined, 'photo.png'],
+    ['blob:http://localhost:8081/7d1f', undefined, 'photo.jpg'],
+    ['blob:http://localhost:8081/7d1f', 'IMG_0001.HEIC', 'IMG_0001.HEIC'],
+  ])('gives %s (named %s) the path %s', (uri, name, path) => {
+    expect(createPhotoFile(uri, name).path).toBe(path);
+  });
+
+  it('fails to read a URI that cannot be fetched', async () => {
+    const file = createPhotoFile('http://127.0.0.1:9/missing.jpg');
+    await expect(file.readAsBytes()).rejects.toThrow();
+  });
+});

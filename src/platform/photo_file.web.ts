@@ -1,0 +1,61 @@
+// A photo in the browser: the camera and the gallery hand over blob: or data: URIs.
+import type { PhotoFile, UploadPart } from './photo_file';
+
+export type { PhotoFile, UploadPart };
+
+const extensions: Readonly<Record<string, string>> = {
+  'image/jpeg': 'jpg',
+  'image/jpg': 'jpg',
+  'image/png': 'png',
+  'image/gif': 'gif',
+  'image/webp': 'webp',
+  'image/heic': 'heic',
+  'image/avif': 'avif',
+};
+
+function mimeOfDataUri(uri: string): string | undefined {
+  const match = /^data:([^;,]+)[;,]/i.exec(uri);
+  return match?.[1]?.toLowerCase();
+}
+
+function decodeDataUri(uri: string): Uint8Array {
+  const comma = uri.indexOf(',');
+  if (comma === -1) throw new Error('The photo is not a valid data URI');
+  const header = uri.substring(5, comma);
+  const payload = uri.substring(comma + 1);
+  if (!/;base64$/i.test(header)) return new TextEncoder().encode(decodeURIComponent(payload));
+  const binary = atob(payload);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+class BrowserPhotoFile implements PhotoFile {
+  constructor(
+    /** A file name with the photo's extension; the URI itself carries none. */
+    readonly path: string,
+    readonly uri: string,
+  ) {}
+
+  async readAsBytes(): Promise<Uint8Array> {
+    if (this.uri.startsWith('data:')) return decodeDataUri(this.uri);
+    const response = await fetch(this.uri);
+    if (!response.ok) throw new Error(`The photo ${this.path} cannot be read (${response.status})`);
+    return new Uint8Array(await response.arrayBuffer());
+  }
+
+  async toUploadPart(_name: string, type: string): Promise<UploadPart> {
+    return new Blob([(await this.readAsBytes()) as Uint8Array<ArrayBuffer>], { type });
+  }
+
+  toString(): string {
+    return `PhotoFile(${this.path})`;
+  }
+}
+
+/** The photo behind a blob: or data: URI; its path is the given file name, or "photo" with
+ * the extension of the data URI's image type (jpg when unknown). */
+export function createPhotoFile(uri: string, fileName?: string): PhotoFile {
+  const extension = extensions[mimeOfDataUri(uri) ?? ''] ?? 'jpg';
+  return new BrowserPhotoFile(fileName ?? `photo.${extension}`, uri);
+}
