@@ -147,6 +147,8 @@ async function openEmbedded(dataDir: string, changes: ChangeBus): Promise<Databa
     database: 'postgres',
     max: 1,
     idleTimeoutMillis: 0,
+    // A statement waiting this long means a deadlock (ctx.db used inside a transaction).
+    connectionTimeoutMillis: 60000,
   });
   pool.on('error', (err) => console.error('database connection error', err));
   return {
