@@ -1,4 +1,5 @@
-// Writes the generated GraphQL classes: `npm run codegen` (or `--out <dir>` for another root).
+// Writes the generated GraphQL classes: `npm run codegen`. `--root <dir>` reads another project,
+// `--out <dir>` writes under another directory and lists the files written.
 
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -6,7 +7,11 @@ import path from 'node:path';
 import { generate } from './generate';
 
 async function main(): Promise<void> {
-  const root = path.resolve(__dirname, '..', '..');
+  const rootIndex = process.argv.indexOf('--root');
+  const root =
+    rootIndex >= 0
+      ? path.resolve(process.argv[rootIndex + 1] ?? '.')
+      : path.resolve(__dirname, '..', '..');
   const outIndex = process.argv.indexOf('--out');
   const outRoot = outIndex >= 0 ? path.resolve(process.argv[outIndex + 1] ?? '.') : root;
   const files = await generate(root);
