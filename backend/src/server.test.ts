@@ -1,8 +1,13 @@
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+
 import WebSocket from 'ws';
 
-import { startTestBackend, type TestBackend } from './graphql/test_support';
+import { createTestDatabase } from './db/test_database';
+import { createUser, gql, startTestBackend, type TestBackend } from './graphql/test_support';
+import { startBackend } from './server';
 
-jest.setTimeout(30000);
+jest.setTimeout(60000);
 
 let backend: TestBackend;
 
@@ -47,5 +52,64 @@ describe('one process, one port', () => {
       ws.once('error', () => resolve('refused'));
     });
     expect(outcome).toBe('refused');
+  });
+});
+
+describe('lifecycle', () => {
+  it('keeps what was written across a restart', async () => {
+    const database = await createTestDatabase();
+    const options = {
+      port: 0,
+      databaseUrl: database.databaseUrl,
+      dataDir: database.dataDir,
+      seedDemoData: false,
+    };
+    try {
+      const first = await startBackend(options);
+      const user = await createUser(first, 'Restart');
+      await first.close();
+      const second = await startBackend(options);
+      try {
+        const res = await gql(second, user, 'me', '{ users { displayName } }');
+        expect(res.body.data!.users).toEqual([{ displayName: 'Restart' }]);
+      } finally {
+        await second.close();
+      }
+    } finally {
+      await database.drop();
+    }
+  });
+
+  it('`npm run backend` prints its addresses and stops cleanly on SIGINT and SIGTERM', async () => {
+    const database = await createTestDatabase();
+    try {
+      for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+        const child = spawn(path.resolve('node_modules/.bin/tsx'), ['backend/src/main.ts'], {
+          env: {
+            ...process.env,
+            BACKEND_PORT: '0',
+            BACKEND_DATA_DIR: database.dataDir,
+            DATABASE_URL: database.databaseUrl ?? '',
+            BACKEND_SEED: '0',
+          },
+          stdio: ['ignore', 'pipe', 'pipe'],
+        });
+        let out = '';
+        child.stdout.on('data', (d: Buffer) => (out += d.toString()));
+        child.stderr.on('data', (d: Buffer) => (out += d.toString()));
+        const exited = new Promise<number | null>((resolve) =>
+          child.once('exit', (code) => resolve(code)),
+        );
+        const deadline = Date.now() + 20000;
+        while (!out.includes('Stop with Ctrl-C') && Date.now() < deadline)
+          await new Promise((r) => setTimeout(r, 50));
+        expect(out).toMatch(/graphql +http:\/\/localhost:\d+\/v1\/graphql/);
+        expect(out).toMatch(/auth +http:\/\/localhost:\d+\/auth\/v1/);
+        child.kill(signal);
+        expect(await exited).toBe(0);
+      }
+    } finally {
+      await database.drop();
+    }
   });
 });
