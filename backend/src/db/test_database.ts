@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
+import { execFile } from 'node:child_process';
 import { cp, mkdtemp, readdir, readFile, rename, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -14,6 +15,14 @@ async function exists(p: string): Promise<boolean> {
     () => true,
     () => false,
   );
+}
+
+/** Copies a directory tree; the system's cp is many times faster than fs.cp on a data dir. */
+async function copyDir(from: string, to: string): Promise<void> {
+  const copied = await new Promise<boolean>((resolve) => {
+    execFile('cp', ['-R', `${from}/.`, to], (err) => resolve(!err));
+  });
+  if (!copied) await cp(from, to, { recursive: true });
 }
 
 /**
@@ -58,7 +67,7 @@ export async function createTestDatabase(): Promise<TestDatabase> {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'backend-test-'));
   const serverUrl = process.env.TEST_DATABASE_URL;
   if (!serverUrl) {
-    await cp(await embeddedTemplate(), dataDir, { recursive: true });
+    await copyDir(await embeddedTemplate(), dataDir);
     return {
       databaseUrl: undefined,
       dataDir,
