@@ -1,9 +1,93 @@
-import { Text, View } from 'react-native';
+import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import * as Font from 'expo-font';
+import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, MD3LightTheme, type MD3Theme, PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-export function ZamoApp() {
+import { authenticationState } from './core/application/core_providers';
+import { AppLocalizationsScope } from './core/application/l10n/generated/l10n';
+import { RouterObserver } from './core/application/router/app_router';
+import { pageMap } from './core/application/router/page_map';
+import { PrintRouterObserver } from './core/application/router/print_router_observer';
+import { routerPOD } from './core/application/router/router_provider';
+import { AppRouterView } from './core/application/router/router_view';
+import { useWatch } from './core/provider';
+import { DialogHost } from './core/presentation/dialog_host';
+import { localePOD } from './feature/setting/application/locale_provider';
+
+/** The light Material 3 theme with the app's changes. */
+export const zamoTheme: MD3Theme = {
+  ...MD3LightTheme,
+  colors: {
+    ...MD3LightTheme.colors,
+    // Scaffold, app bars and the bottom bar are white.
+    background: '#FFFFFF',
+    surface: '#FFFFFF',
+    elevation: { ...MD3LightTheme.colors.elevation, level0: 'transparent', level2: '#FFFFFF' },
+  },
+};
+
+/** Colour of dividers drawn with the divider theme (grey, shade 200). */
+export const dividerThemeColor = '#EEEEEE';
+
+/** The link the router opens for a link the platform hands it: the link itself when its path
+ * contains "open", the start ("/") otherwise. */
+export function deepLinkBuilder(link: string): string {
+  const path = link.replace(/^[a-z][a-z0-9+.-]*:\/\/[^/]*/i, '').split(/[?#]/)[0] ?? '';
+  return path.includes('open') ? link : '/';
+}
+
+/** The router's own observer and the debug log of pushes and pops, new on each call. */
+export function navigatorObservers(): RouterObserver[] {
+  return [new RouterObserver(), new PrintRouterObserver()];
+}
+
+function Progress() {
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>ZamoApp</Text>
+    <View style={styles.progress} testID="router_placeholder">
+      <ActivityIndicator size="large" />
     </View>
   );
 }
+
+const iconFonts = {
+  ...MaterialIcons.font,
+  ...MaterialCommunityIcons.font,
+  ...FontAwesome6.font,
+};
+
+/** The root view: the Material app driven by the router. */
+export function ZamoApp() {
+  const router = useWatch(routerPOD);
+  const locale = useWatch(localePOD);
+
+  useEffect(() => {
+    // The icon views load their fonts themselves; starting all at once saves round trips.
+    Font.loadAsync(iconFonts).catch(() => undefined);
+  }, []);
+
+  return (
+    <SafeAreaProvider>
+      <AppLocalizationsScope locale={locale}>
+        <PaperProvider theme={zamoTheme} settings={{ rippleEffectEnabled: false }}>
+          <AppRouterView
+            router={router}
+            pages={pageMap}
+            placeholder={<Progress />}
+            deepLinkBuilder={deepLinkBuilder}
+            navigatorObservers={navigatorObservers}
+            reevaluateListenable={authenticationState}
+          />
+          <DialogHost />
+        </PaperProvider>
+      </AppLocalizationsScope>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  progress: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+});

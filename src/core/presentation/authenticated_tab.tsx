@@ -45,6 +45,7 @@ function TabBar({ state, navigation, insets }: BottomTabBarProps) {
       labeled
       shifting={false}
       style={styles.bar}
+      testID="bottom_bar"
       getTestID={({ route }) => `tab_${route.name}`}
       onTabPress={({ route }) => {
         // Switching keeps each tab's stack as it was (no pop to the top on a repeated tap).

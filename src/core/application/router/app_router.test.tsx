@@ -24,26 +24,25 @@ import { runGuard } from './route_guard';
 import { AppRouterView, NestedRouter, type PageMap, useRouteParams } from './router_view';
 
 // The global authentication state, driven by the tests.
-jest.mock(
-  '../core_providers',
-  () => {
-    const listeners = new Set<() => void>();
-    const state = {
-      value: 'inProgress',
-      set(next: string) {
-        if (next === state.value) return;
-        state.value = next;
-        for (const l of [...listeners]) l();
-      },
-      addListener(l: () => void) {
-        listeners.add(l);
-        return () => listeners.delete(l);
-      },
-    };
-    return { authenticationState: state };
-  },
-  { virtual: true },
-);
+jest.mock('../core_providers', () => {
+  const listeners = new Set<() => void>();
+  const state = {
+    value: 'inProgress',
+    set(next: string) {
+      if (next === state.value) return;
+      state.value = next;
+      for (const l of [...listeners]) l();
+    },
+    addListener(l: () => void) {
+      listeners.add(l);
+      return () => listeners.delete(l);
+    },
+  };
+  return {
+    AuthenticationState: { inProgress: 'inProgress', signedIn: 'signedIn', signedOut: 'signedOut' },
+    authenticationState: state,
+  };
+});
 
 const { authenticationState } = jest.requireMock('../core_providers') as {
   authenticationState: {

@@ -1,4 +1,4 @@
-import { authenticationState } from '../../../core/application/core_providers';
+import { AuthenticationState, authenticationState } from '../../../core/application/core_providers';
 import { AuthenticatedRoute, GuestRoute } from '../../../core/application/router/app_router.gr';
 import { type NavigationResolver, RouteGuard } from '../../../core/application/router/route_guard';
 
@@ -14,7 +14,7 @@ export class AuthenticatedGuard extends RouteGuard {
   }
 
   override onNavigation(resolver: NavigationResolver): void {
-    if (this.state.value === 'signedOut') {
+    if (this.state.value === AuthenticationState.signedOut) {
       resolver.redirect(new GuestRoute());
     } else {
       resolver.next();
@@ -29,7 +29,7 @@ export class GuestGuard extends RouteGuard {
   }
 
   override onNavigation(resolver: NavigationResolver): void {
-    if (this.state.value === 'signedIn') {
+    if (this.state.value === AuthenticationState.signedIn) {
       resolver.redirect(new AuthenticatedRoute());
     } else {
       resolver.next();
