@@ -12,8 +12,10 @@ import {
   StartupRoot,
 } from './core/application/startup';
 import { ProviderContainer } from './core/provider';
+import { LinkHandoffPage } from './core/presentation/link_handoff_page';
 import { authPOD } from './feature/auth/application/auth_providers';
 import { localePOD } from './feature/setting/application/locale_provider';
+import { handOffLaunchingLink } from './platform/link_channel';
 import { initializePushProject } from './platform/push';
 import {
   setEdgeToEdge,
@@ -32,6 +34,8 @@ export interface StartupDependencies {
   setPortraitUpOnly(): Promise<void>;
   setEdgeToEdge(): Promise<void>;
   runApp(container: ProviderContainer): void;
+  /** True when another open tab of the app took this tab's e-mail link (web only). */
+  handOffLaunchingLink?: () => Promise<boolean>;
 }
 
 export const systemUiOverlayStyle: SystemUiOverlayStyle = {
@@ -58,6 +62,12 @@ export const defaultStartupDependencies: StartupDependencies = {
 export async function main(
   deps: StartupDependencies = defaultStartupDependencies,
 ): Promise<ProviderContainer> {
+  if (await (deps.handOffLaunchingLink ?? handOffLaunchingLink)()) {
+    // The open tab handles the link; starting here too would spend its one-time token.
+    const container = new ProviderContainer();
+    runApp(container, createElement(LinkHandoffPage));
+    return container;
+  }
   await deps.initializePushProject(deps.pushOptions);
 
   const container = new ProviderContainer();
