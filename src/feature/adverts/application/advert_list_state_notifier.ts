@@ -1,0 +1,93 @@
+import type { Subscription } from 'rxjs';
+
+import { AsyncValue, StateNotifier } from '../../../core/provider';
+import type { Enumadvert_type_enum } from '../../../core/infrastructure/generated/schema.graphql';
+import type { AdvertEntity } from '../domain/advert_entity';
+import type { AdvertRepository } from '../infrastructure/advert_repository';
+import { ScrollController } from './scroll_controller';
+
+export const advertPageSize = 6;
+
+/** Adverts received later replace shown ones with the same id in place; new ones go last. */
+export function mergeAdverts(
+  shown: readonly AdvertEntity[],
+  received: readonly AdvertEntity[],
+): AdvertEntity[] {
+  const byId = new Map<string, AdvertEntity>();
+  for (const advert of shown) byId.set(advert.id, advert);
+  for (const advert of received) byId.set(advert.id, advert);
+  return [...byId.values()];
+}
+
+/** One live advert list: a window of 6 adverts that moves with the scrolling. */
+export class AdvertListStateNotifier extends StateNotifier<AsyncValue<AdvertEntity[]>> {
+  /** Attached by the list view to its scrolling list. */
+  readonly scrollController = new ScrollController();
+  private readonly pageSize = advertPageSize;
+  private offset = 0;
+  private subscription: Subscription | undefined;
+  private readonly removeScrollListener: () => void;
+
+  constructor(
+    private readonly repository: AdvertRepository,
+    private readonly types: readonly Enumadvert_type_enum[],
+  ) {
+    super(AsyncValue.loading<AdvertEntity[]>());
+    this.removeScrollListener = this.scrollController.addListener(() => this.onScroll());
+    void this.listen();
+  }
+
+  /** The window's start follows the scroll position, counted in adverts. */
+  onScroll(): void {
+    const shown = this.state.kind === 'data' ? (this.state.value?.length ?? 0) : 0;
+    const { offset, maxScrollExtent } = this.scrollController;
+    if (shown === 0 || maxScrollExtent === 0) return;
+    const next = Math.trunc(offset / (maxScrollExtent / shown));
+    if (next === this.offset) return;
+    this.offset = next;
+    void this.listen();
+  }
+
+  /** Subscribes the current window, cancelling the previous subscription first. */
+  private async listen(): Promise<void> {
+    const previous = this.subscription;
+    this.subscription = undefined;
+    previous?.unsubscribe();
+    await Promise.resolve();
+    if (!this.mounted) return;
+    // An overlapping call may have opened one meanwhile: only the last one opened stays.
+    (this.subscription as Subscription | undefined)?.unsubscribe();
+    this.subscription = this.repository
+      .stream({ limit: this.pageSize, offset: this.offset, types: this.types })
+      .subscribe({
+        next: (adverts) => this.onData(adverts),
+        error: (error: unknown) => {
+          if (!this.mounted) return;
+          this.state = AsyncValue.error<AdvertEntity[]>(error, new Error().stack);
+        },
+      });
+  }
+
+  onData(adverts: readonly AdvertEntity[]): void {
+    if (!this.mounted) return;
+    switch (this.state.kind) {
+      case 'loading':
+        this.state = AsyncValue.data([...adverts]);
+        break;
+      case 'data':
+        this.state = AsyncValue.data(mergeAdverts(this.state.value ?? [], adverts));
+        break;
+      case 'error':
+        // An error is final for this list.
+        break;
+    }
+  }
+
+  override dispose(): void {
+    this.removeScrollListener();
+    this.scrollController.dispose();
+    this.subscription?.unsubscribe();
+    this.subscription = undefined;
+    super.dispose();
+  }
+}
