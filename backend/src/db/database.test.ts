@@ -8,16 +8,18 @@ jest.setTimeout(30000);
 
 describe('writtenTables', () => {
   it.each([
+    ['INSERT INTO adverts (id) VALUES ($1)', ['adverts']],
     [
-      'INSERT INTO adverts (id) VALUES ($1)',
+      'DELETE FROM adverts WHERE id = $1',
       ['adverts', 'advert_bids', 'advert_file', 'advert_address'],
     ],
     ['UPDATE "user_fcm" AS _u SET token = $1', ['user_fcm']],
     ['DELETE FROM user_notifications WHERE id = $1', ['user_notifications']],
     [
       'INSERT INTO addresses AS _ins (lat_lng) VALUES ($1) ON CONFLICT ON CONSTRAINT x DO UPDATE SET a = 1',
-      ['addresses', 'advert_address'],
+      ['addresses'],
     ],
+    ['SELECT id FROM adverts FOR UPDATE SKIP LOCKED', []],
     ['SELECT * FROM adverts', []],
   ])('%s', (sql, tables) => {
     expect(writtenTables(sql).sort()).toEqual([...tables].sort());
