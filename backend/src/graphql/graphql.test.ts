@@ -808,6 +808,19 @@ describe('bad input', () => {
     expect(await count('SELECT count(*) AS n FROM adverts')).toBe(before);
   });
 
+  it('stores a JSON column given as null as no value', async () => {
+    const advert = await insertAdvert(ann, 'ITEM', {
+      extra: { schedule: null, waste: { a: null } },
+    });
+    expect(advert.schedule).toBeNull();
+    expect(advert.waste).toEqual({ a: null });
+    const row = await backend.ctx.db.query<{ missing: boolean }>(
+      'SELECT schedule IS NULL AS missing FROM adverts WHERE id = $1',
+      [advert.id],
+    );
+    expect(row.rows[0]!.missing).toBe(true);
+  });
+
   it('stores SQL-looking text verbatim', async () => {
     const text = `'); DROP TABLE adverts; -- "quoted" \\ $1`;
     const advert = await insertAdvert(ann, 'ITEM', { extra: { description: text } });

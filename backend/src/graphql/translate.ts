@@ -79,7 +79,8 @@ export class Params {
     }
     const sqlType = type === 'text' ? 'text' : type === 'int' ? 'integer' : SQL_TYPES[type];
     let v = value;
-    if (type !== 'text' && type !== 'int' && JSON_TYPES.has(type)) {
+    // A GraphQL null is SQL NULL, never the JSON value null.
+    if (value !== null && type !== 'text' && type !== 'int' && JSON_TYPES.has(type)) {
       v = array ? (value as unknown[]).map((x) => JSON.stringify(x)) : JSON.stringify(value);
     }
     this.values.push(v);
