@@ -1,5 +1,6 @@
 // Two projects: the app under the Expo preset, and Node-side code (backend, tools) in plain Node.
 module.exports = {
+  testTimeout: 60000,
   projects: [
     {
       displayName: 'app',
@@ -17,7 +18,6 @@ module.exports = {
       roots: ['<rootDir>/backend', '<rootDir>/tools'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: ['node_modules/(?!(@electric-sql|@nhost)/)'],
-      testTimeout: 60000,
     },
   ],
 };
