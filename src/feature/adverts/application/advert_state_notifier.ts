@@ -1,3 +1,4 @@
+import { publicationRejected } from '../../../core/application/message_state_notifier';
 import { AsyncValue, StateNotifier } from '../../../core/provider';
 import { NullValueError } from '../../../core/domain/value';
 import type { PhotoFile } from '../../../platform/photo_file';
@@ -10,8 +11,7 @@ import type { MyAdvertRepository } from '../infrastructure/advert_repository';
 import { AdvertStateDto } from '../infrastructure/advert_state_dto';
 import type { AdvertState, AdvertStateFields } from './advert_state';
 
-/** The message of every failed publication. */
-export const publicationRejected = 'Sorry, your action was rejected.';
+export { publicationRejected };
 
 /** What the form needs of the publishing status screen. */
 export interface PublicationStatus {

@@ -1,0 +1,39 @@
+import type { NhostClient } from '@nhost/nhost-js';
+import { useEffect, useState } from 'react';
+
+import { presignedUrl } from '../infrastructure/nhost_storage';
+
+export const presignedQuality = 50;
+
+export type PresignedUrlState =
+  | { readonly status: 'loading' }
+  | { readonly status: 'failed' }
+  | { readonly status: 'ready'; readonly url: string };
+
+/** The presigned URL of a stored file, asked for once per file id while the view lives. */
+export function usePresignedUrl(nhost: NhostClient, fileId: string, h: number): PresignedUrlState {
+  const [state, setState] = useState<{ key: string; value: PresignedUrlState }>({
+    key: fileId,
+    value: { status: 'loading' },
+  });
+
+  useEffect(() => {
+    let live = true;
+    presignedUrl(nhost, fileId, { h, q: presignedQuality }).then(
+      ({ url }) => {
+        if (live) setState({ key: fileId, value: { status: 'ready', url } });
+      },
+      () => {
+        // Left on the placeholder; nothing is retried.
+        if (live) setState({ key: fileId, value: { status: 'failed' } });
+      },
+    );
+    return () => {
+      live = false;
+    };
+    // The height is fixed for a view's life; only a new file asks again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [nhost, fileId]);
+
+  return state.key === fileId ? state.value : { status: 'loading' };
+}
