@@ -396,6 +396,18 @@ describe('the operations against the local backend', () => {
       );
       const bidId = bid.insert_advert_bids_one!.id;
       expect(bid.insert_advert_bids_one?.price).toBe(12.0);
+      // The same bid again only touches the stored row.
+      const repeated = parsed(
+        await mutateAdvertBid(
+          bidder,
+          new OptionsMutationAdvertBid(
+            new VariablesMutationAdvertBid({
+              object: new Inputadvert_bids_insert_input({ advert_id: advertId, price: 12 }),
+            }),
+          ),
+        ),
+      );
+      expect(repeated.insert_advert_bids_one?.id).toBe(bidId);
 
       const awarded = parsed(
         await mutateUpdateAdvert(
