@@ -1,6 +1,7 @@
 // The flows, in order. Each gets a fresh phone (no stored session) unless it signs in itself.
+import { authFlows } from './auth.mjs';
 import { guestFlows } from './guest.mjs';
 import { signedInFlows } from './signed_in.mjs';
 import { statusFlows } from './status.mjs';
 
-export const flows = [...guestFlows, ...signedInFlows, ...statusFlows];
+export const flows = [...guestFlows, ...signedInFlows, ...statusFlows, ...authFlows];
