@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // End-to-end: exports the web app, starts the local backend and a static server on free ports,
 // then runs the flows in Debian's chromium. Screenshots of every screen go to e2e/artifacts/.
-import { existsSync, mkdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -23,7 +23,11 @@ async function main() {
   for (const f of ['shots']) rmSync(path.join(artifacts, f), { recursive: true, force: true });
   const cleanups = [];
   try {
-    const backend = await startBackendChild();
+    // A reused export keeps the backend address it was built with.
+    const recorded = path.join(webDir, 'e2e-backend.json');
+    const port =
+      skipBuild && existsSync(recorded) ? JSON.parse(readFileSync(recorded, 'utf8')).port : 0;
+    const backend = await startBackendChild({ port });
     if (backend) {
       cleanups.push(() => backend.close());
       console.log(`backend: ${backend.url}`);
@@ -32,6 +36,7 @@ async function main() {
     }
     if (!skipBuild) {
       const secs = exportWeb({ outDir: webDir, backendUrl: backend?.url });
+      if (backend) writeFileSync(recorded, JSON.stringify({ port: backend.port }));
       console.log(`web export: ${secs.toFixed(1)}s`);
     }
     const web = await startStaticServer(webDir);
@@ -45,6 +50,11 @@ async function main() {
     let skipped = 0;
     const selected = flows.filter((f) => only.length === 0 || only.some((o) => f.name.includes(o)));
     for (const flow of selected) {
+      if (flow.pending) {
+        skipped += 1;
+        console.log(`- ${flow.name}: pending (${flow.pending})`);
+        continue;
+      }
       if (flow.needsBackend && !backend) {
         skipped += 1;
         console.log(`- ${flow.name}: skipped (needs the backend)`);
@@ -53,14 +63,8 @@ async function main() {
       const phone = await newPhone(browser, web.url, shots, flow.name);
       const started = Date.now();
       try {
-        const outcome = await flow.run({ ...phone, backend, baseURL: web.url });
-        const secs = ((Date.now() - started) / 1000).toFixed(1);
-        if (outcome === 'skip') {
-          skipped += 1;
-          console.log(`- ${flow.name}: skipped (${secs}s)`);
-        } else {
-          console.log(`✓ ${flow.name} (${secs}s)`);
-        }
+        await flow.run({ ...phone, backend, baseURL: web.url });
+        console.log(`✓ ${flow.name} (${((Date.now() - started) / 1000).toFixed(1)}s)`);
       } catch (err) {
         failed += 1;
         await phone.shot('failure').catch(() => undefined);

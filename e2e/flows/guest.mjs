@@ -34,12 +34,16 @@ export const guestFlows = [
     },
   },
   {
-    name: 'unmatched-launching-path-with-open-shows-not-found',
-    async run({ page, shot }) {
+    // A launching link whose path contains "open" is followed; one that matches no route ends on
+    // the not-found page, and the signed-out report then moves the stack to the login page.
+    name: 'unmatched-launching-path-with-open-ends-at-a-page',
+    async run({ page, shot, consoleLines }) {
       await page.goto('/open/nowhere');
-      await page.getByText('Page not found').waitFor({ state: 'visible', timeout: 20_000 });
-      await shot('not-found');
-      assert.match(page.url(), /\/not-found$/);
+      await expectLogin(page);
+      await shot('login');
+      const notFound = consoleLines.indexOf('didPush NotFoundRoute');
+      assert.ok(notFound >= 0, `the not-found page was not opened:\n${consoleLines.join('\n')}`);
+      assert.ok(consoleLines.indexOf('didPush LoginEmailPasswordRoute') > notFound);
     },
   },
 ];
