@@ -1,11 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { deepLinkBuilder, ZamoApp } from './app';
-import { AuthenticationState, authenticationState } from './core/application/core_providers';
+import {
+  AuthenticationState,
+  authenticationState,
+  nhostAuthPOD,
+} from './core/application/core_providers';
 import { routerPOD } from './core/application/router/router_provider';
-import { ProviderContainer, ProviderScope } from './core/provider';
-import { profileLoadPOD } from './core/presentation/authenticated_tab';
+import { type Override, ProviderContainer, ProviderScope } from './core/provider';
 import { localePOD } from './feature/setting/application/locale_provider';
+import { userRepositoryPOD } from './feature/user/application/user_repository_provider';
+import type { UserRepository } from './feature/user/infrastructure/user_repository';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -64,8 +69,20 @@ function deferred() {
   return { promise, resolve, reject };
 }
 
-async function mountApp(overrides: ConstructorParameters<typeof ProviderContainer>[0] = {}) {
-  const container = new ProviderContainer(overrides);
+// The locale provider makes the signed-in user's holder; here it neither signs in nor reports,
+// since these tests set the authentication state themselves.
+const quietAuthentication = {
+  onAuthStateChanged: () => () => undefined,
+  signInFromStoredSession: () => new Promise<never>(() => undefined),
+};
+
+async function mountApp(options: ConstructorParameters<typeof ProviderContainer>[0] = {}) {
+  const container = new ProviderContainer({
+    overrides: [
+      nhostAuthPOD.overrideWithValue(quietAuthentication as never),
+      ...(options.overrides ?? []),
+    ],
+  });
   await render(
     <ProviderScope container={container}>
       <ZamoApp />
@@ -178,7 +195,7 @@ describe('ZamoApp', () => {
     'the signed-in area shows progress until the profile load %s',
     async (outcome) => {
       const load = deferred();
-      await mountApp({ overrides: [profileLoadPOD.overrideWithValue(() => load.promise)] });
+      await mountApp({ overrides: [profile(() => load.promise)] });
       await screen.findByTestId('authenticated_progress');
       expect(screen.queryByText('Save our planet')).toBeNull();
       await settle(() => (outcome === 'answers' ? load.resolve() : load.reject(new Error('x'))));

@@ -1,28 +1,18 @@
-import { getLocales } from 'expo-localization';
+import { stateNotifierProvider } from '../../../core/provider';
+import { authPOD } from '../../auth/application/auth_providers';
+import type { Locale } from '../../user/domain/user_entity';
+import { userRepositoryPOD } from '../../user/application/user_repository_provider';
+import { LocaleStateNotifier } from './locale_state_notifier';
 
-import type { LocaleLike } from '../../../core/application/l10n/generated/l10n';
-import { StateNotifier, stateNotifierProvider } from '../../../core/provider';
+export { LocaleStateNotifier, platformLocaleName } from './locale_state_notifier';
 
-/** The platform's whole locale name with "_" between its parts ("et_EE"), "en_US" when the
- * platform names none. */
-export function platformLocaleName(): string {
-  const tag = getLocales()[0]?.languageTag;
-  return tag ? tag.replace(/-/g, '_') : 'en_US';
-}
-
-/** The locale that the app shows; it starts from the platform's locale, its whole name as the
- * language code. */
-export class LocaleStateNotifier extends StateNotifier<LocaleLike> {
-  constructor(initial: LocaleLike = { languageCode: platformLocaleName() }) {
-    super(initial);
-  }
-
-  async changeLocale(locale: LocaleLike): Promise<void> {
-    this.state = locale;
-  }
-}
-
-export const localePOD = stateNotifierProvider((_ref) => new LocaleStateNotifier(), {
-  name: 'localePOD',
-  autoDispose: true,
-});
+/** The app's locale; starts again from the user's (or the platform's) at each change of user. */
+export const localePOD = stateNotifierProvider<LocaleStateNotifier, Locale>(
+  (ref) => {
+    // Compared by value, so a new report of the same user keeps the chosen locale.
+    const user = ref.watch(authPOD.select((signedIn) => signedIn));
+    const userRepository = ref.watch(userRepositoryPOD);
+    return new LocaleStateNotifier(userRepository, user);
+  },
+  { name: 'localePOD', autoDispose: true },
+);

@@ -1,5 +1,126 @@
-import { PlaceholderPage } from '../../../core/presentation/placeholder_page';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { type ComponentProps, useState } from 'react';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Divider, List, useTheme } from 'react-native-paper';
 
-export function SettingListPage() {
-  return <PlaceholderPage title="Settings" testID="setting_list_page" />;
+import { useAppLocalizations } from '../../../core/application/l10n/generated/l10n';
+import { useContainer } from '../../../core/provider';
+import { settingServicePOD } from '../application/providers';
+import type { LicenseContext } from '../application/setting_service';
+import { LicensePage } from './license_page';
+
+const sponsors = require('../../../../assets/sponsors.png');
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+function SettingTile({
+  icon,
+  title,
+  subtitle,
+  onPress,
+  testID,
+}: {
+  icon: IconName;
+  title: string;
+  subtitle: string;
+  onPress: () => void;
+  testID: string;
+}) {
+  const theme = useTheme();
+  return (
+    <List.Item
+      testID={testID}
+      title={title}
+      description={subtitle}
+      descriptionStyle={[theme.fonts.labelSmall, styles.subtitle]}
+      onPress={onPress}
+      left={({ color, style }) => (
+        <MaterialIcons name={icon} size={24} color={color} style={[style, styles.icon]} />
+      )}
+      right={({ color, style }) => (
+        <MaterialIcons name="chevron-right" size={24} color={color} style={[style, styles.icon]} />
+      )}
+    />
+  );
 }
+
+/** The settings tab: sponsors, the maker's pages, licences and sign-out. */
+export function SettingListPage() {
+  const l10n = useAppLocalizations();
+  const theme = useTheme();
+  const container = useContainer();
+  const service = container.read(settingServicePOD);
+  const [license, setLicense] = useState<string | undefined>(undefined);
+  const context: LicenseContext = { showLicensePage: (name) => setLicense(name) };
+
+  return (
+    <View style={styles.page} testID="setting_list_page">
+      <Appbar.Header mode="small" style={styles.bar} elevated={false}>
+        <Appbar.Content title={l10n.settings} titleStyle={theme.fonts.headlineMedium} />
+      </Appbar.Header>
+      <ScrollView style={styles.page}>
+        <View style={styles.gap8} />
+        <View style={styles.sponsorsFrame}>
+          <Image
+            source={sponsors}
+            style={styles.sponsors}
+            resizeMode="contain"
+            accessibilityIgnoresInvertColors
+            testID="setting_sponsors"
+          />
+        </View>
+        <View style={styles.gap8} />
+        <SettingTile
+          testID="setting_privacy"
+          icon="policy"
+          title={l10n.privacyPolicy}
+          subtitle={l10n.privacyPolicySubtitle}
+          onPress={() => service.launchPrivacyPolicy()}
+        />
+        <SettingTile
+          testID="setting_terms"
+          icon="book"
+          title={l10n.termsAndConditions}
+          subtitle={l10n.termsAndConditionsSubtitle}
+          onPress={() => service.launchTermsAndConditions()}
+        />
+        <SettingTile
+          testID="setting_license"
+          icon="info"
+          title={l10n.license}
+          subtitle={l10n.licenseSubtitle}
+          onPress={() => service.showLicense(context, l10n.appName)}
+        />
+        <Divider />
+        <SettingTile
+          testID="setting_logout"
+          icon="logout"
+          title={l10n.logout}
+          subtitle={l10n.logoutSubtitle}
+          onPress={() => void service.authService.signOut().catch(() => undefined)}
+        />
+      </ScrollView>
+      <LicensePage
+        applicationName={license ?? ''}
+        visible={license !== undefined}
+        onClose={() => setLicense(undefined)}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  bar: { backgroundColor: '#FFFFFF' },
+  gap8: { height: 8 },
+  sponsorsFrame: {
+    backgroundColor: '#FFFFFF',
+    borderWidth: 1,
+    borderColor: '#EEEEEE',
+    borderRadius: 4,
+    overflow: 'hidden',
+  },
+  sponsors: { width: '100%', aspectRatio: 3 },
+  subtitle: { fontWeight: '400' },
+  icon: { alignSelf: 'center' },
+});
