@@ -11,13 +11,24 @@ import {
   ResetPasswordRoute,
 } from '../../../core/application/router/app_router.gr';
 import { routerPOD } from '../../../core/application/router/router_provider';
-import { ProviderContainer, ProviderScope } from '../../../core/provider';
+import { ProviderContainer, ProviderScope, StateNotifier } from '../../../core/provider';
+import { localePOD } from '../../setting/application/locale_provider';
+import type { Locale } from '../../user/domain/user_entity';
 import { authServicePOD } from '../application/auth_providers';
 import type { AuthService } from '../application/auth_service';
 import { ChangePasswordPage } from './change_password_page';
 import { LoginEmailPasswordPage } from './login_email_password_page';
 import { RegisterEmailPasswordPage } from './register_email_password_page';
 import { ResetPasswordPage } from './reset_password_page';
+
+type LocaleNotifier = ReturnType<Parameters<typeof localePOD.overrideWith>[0]>;
+
+/** The language button's locale, without a signed-in user behind it. */
+class FixedLocale extends StateNotifier<Locale> {
+  constructor() {
+    super({ languageCode: 'en' });
+  }
+}
 
 function setUp(overrides: Partial<Record<keyof AuthService, jest.Mock>> = {}) {
   const router = {
@@ -40,6 +51,7 @@ function setUp(overrides: Partial<Record<keyof AuthService, jest.Mock>> = {}) {
       routerPOD.overrideWithValue(router as unknown as AppRouter),
       dialogServicePOD.overrideWithValue(dialogs as unknown as DialogService),
       authServicePOD.overrideWithValue(auth as unknown as AuthService),
+      localePOD.overrideWith(() => new FixedLocale() as unknown as LocaleNotifier),
     ],
   });
   const show = (page: ReactElement) =>

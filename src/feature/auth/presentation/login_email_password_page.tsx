@@ -9,6 +9,7 @@ import {
 } from '../../../core/application/router/app_router.gr';
 import { routerPOD } from '../../../core/application/router/router_provider';
 import { useContainer, useWatch } from '../../../core/provider';
+import { LanguageButton } from '../../setting/presentation/components/language_button';
 import { authServicePOD } from '../application/auth_providers';
 import { EmailTextField } from './components/email_text_field';
 import { Form, useFormController, useTextController } from './components/form';
@@ -35,6 +36,7 @@ export function LoginEmailPasswordPage() {
     <GuestPageFrame
       title={l10n.loginTitle}
       subtitle={l10n.loginSubtitle}
+      titleTrailing={<LanguageButton />}
       testID="login_email_password_page"
     >
       <Form controller={form}>

@@ -12,6 +12,7 @@ import { LoginEmailPasswordRoute } from '../../../core/application/router/app_ro
 import { routerPOD } from '../../../core/application/router/router_provider';
 import { settings } from '../../../core/application/settings';
 import { useContainer, useWatch } from '../../../core/provider';
+import { LanguageButton } from '../../setting/presentation/components/language_button';
 import { authServicePOD } from '../application/auth_providers';
 import { EmailTextField } from './components/email_text_field';
 import {
@@ -105,6 +106,7 @@ export function RegisterEmailPasswordPage() {
     <GuestPageFrame
       title={l10n.registerTitle}
       subtitle={l10n.registerSubtitle}
+      titleTrailing={<LanguageButton />}
       cardPadding={24}
       scrolls
       testID="register_email_password_page"

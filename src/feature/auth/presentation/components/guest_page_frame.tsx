@@ -129,7 +129,7 @@ const styles = StyleSheet.create({
   card: { backgroundColor: '#FFFFFF', borderRadius: 16, marginHorizontal: 16 },
   buttonRow: { flexDirection: 'row', paddingHorizontal: 8, paddingVertical: 16 },
   button: { flex: 1, borderRadius: 8, minWidth: 100 },
-  buttonContent: { minHeight: 48, paddingVertical: 16 },
+  buttonContent: { minHeight: 48, paddingVertical: 6 },
   buttonLabel: { color: '#FFFFFF' },
   link: { fontWeight: '600' },
 });
