@@ -7,7 +7,7 @@ import {
   nhostAuthPOD,
 } from './core/application/core_providers';
 import { routerPOD } from './core/application/router/router_provider';
-import { type Override, ProviderContainer, ProviderScope } from './core/provider';
+import { ProviderContainer, ProviderScope } from './core/provider';
 import { localePOD } from './feature/setting/application/locale_provider';
 import { userRepositoryPOD } from './feature/user/application/user_repository_provider';
 import type { UserRepository } from './feature/user/infrastructure/user_repository';
@@ -76,11 +76,16 @@ const quietAuthentication = {
   signInFromStoredSession: () => new Promise<never>(() => undefined),
 };
 
+/** The profile load answers at once unless a test holds it. */
+function profile(me: () => Promise<unknown> = () => Promise.resolve(null)) {
+  return userRepositoryPOD.overrideWithValue({ me } as unknown as UserRepository);
+}
+
 async function mountApp(options: ConstructorParameters<typeof ProviderContainer>[0] = {}) {
   const container = new ProviderContainer({
     overrides: [
       nhostAuthPOD.overrideWithValue(quietAuthentication as never),
-      ...(options.overrides ?? []),
+      ...(options.overrides ?? [profile()]),
     ],
   });
   await render(

@@ -4,17 +4,10 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, BottomNavigation } from 'react-native-paper';
 
-import { provider, useContainer } from '../provider';
+import { userRepositoryPOD } from '../../feature/user/application/user_repository_provider';
+import { useContainer } from '../provider';
 import { useAppLocalizations } from '../application/l10n/generated/l10n';
 import { NestedRouter } from '../application/router/router_view';
-
-/**
- * The load of the signed-in user's profile that the tab shell waits for. The user feature
- * plugs `UserRepository::me` in here.
- */
-export const profileLoadPOD = provider<() => Promise<unknown>>(() => () => Promise.resolve(null), {
-  name: 'profileLoadPOD',
-});
 
 const TAB_ICONS: Record<string, { focused: string; unfocused: string }> = {
   HomeRoute: { focused: 'home', unfocused: 'home-outline' },
@@ -70,7 +63,7 @@ export function AuthenticatedTab() {
     };
     // A failed load is not shown: the tabs open all the same.
     Promise.resolve()
-      .then(() => container.read(profileLoadPOD)())
+      .then(() => container.read(userRepositoryPOD).me())
       .then(finish, finish);
     return () => {
       alive = false;
