@@ -63,7 +63,7 @@ export const signedInFlows = [
       // Over the tabs: the bottom bar is not shown on the inbox.
       assert.equal(await page.getByTestId('tab_HomeRoute').isVisible(), false);
       await shot('notifications');
-      await page.getByLabel('Back').click();
+      await back(page);
       await page.waitForURL(/\/home\/menu$/);
       await page.getByTestId('menu_page').waitFor({ state: 'visible' });
     },

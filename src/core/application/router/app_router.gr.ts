@@ -30,7 +30,8 @@ export type RouteName =
   | 'SettingRoute'
   | 'TicketRoute'
   | 'VerifyEmailRoute'
-  | 'NotFoundRoute';
+  | 'NotFoundRoute'
+  | 'PlainPageRoute';
 
 /** Plain params as they travel through the navigation state. */
 export type RouteParams = Record<string, string | undefined>;
@@ -425,6 +426,14 @@ export class NotFoundRoute extends PlainRoute {
   static readonly page = 'NotFoundRoute';
   constructor(opts: RouteOptions = {}) {
     super('NotFoundRoute', opts);
+  }
+}
+
+/** A page pushed as it is, without a route of the table (see `AppRouter.pushPage`). */
+export class PlainPageRoute extends PageRouteInfo<undefined> {
+  static readonly page = 'PlainPageRoute';
+  constructor(pageId: string) {
+    super('PlainPageRoute', undefined, { pageId });
   }
 }
 

@@ -336,6 +336,22 @@ describe('AppRouter in the navigation container', () => {
     expect(log).toContain('didPop NotificationListRoute');
   });
 
+  test('a plain page opens over the tabs and settles when popped', async () => {
+    const { router } = await mountRouter();
+    let closed = false;
+    await settle(() => {
+      void router.pushPage(<Text>a plain page</Text>).then(() => (closed = true));
+    });
+    await screen.findByText('a plain page');
+    expect(router.rootState()?.routes.map((r) => r.name)).toEqual([
+      'AuthenticatedRoute',
+      'PlainPageRoute',
+    ]);
+    await settle(() => router.pop());
+    expect(closed).toBe(true);
+    expect(screen.queryByText('a plain page')).toBeNull();
+  });
+
   test('a route name outside the table fails to navigate', async () => {
     const { router } = await mountRouter();
     const unknown = new PageRouteInfo('NoSuchRoute' as never, undefined);

@@ -4,11 +4,13 @@ import {
   StackActions,
   type NavigationAction,
 } from '@react-navigation/native';
+import type { ReactElement } from 'react';
 
 import { AuthenticatedGuard, GuestGuard } from '../../../feature/auth/application/auth_guard';
 import {
   NotFoundRoute,
   PageRouteInfo,
+  PlainPageRoute,
   routeFromState,
   type RouteName,
   type RouteParams,
@@ -196,6 +198,8 @@ export function buildRoutes(
         },
       ],
     },
+    // Plain pages pushed by `pushPage`; they live only as long as this run.
+    { name: 'PlainPageRoute', path: '/page/:pageId', requiredParams: ['pageId'] },
     // Every other path ends here (a page of its own, so the redirect cannot loop).
     { name: 'NotFoundRoute', path: '/not-found', title: 'Not found' },
   ];
@@ -560,6 +564,8 @@ export class AppRouter {
   private pushes: PendingPush[] = [];
   private known = new Map<string, NavRoute>();
   private knownTabs = new Map<string, NavRoute>();
+  private plainPages = new Map<string, ReactElement>();
+  private plainPageCount = 0;
   private ready = false;
   private readyListeners = new Set<() => void>();
   private stopReevaluate: (() => void) | undefined;
@@ -804,6 +810,22 @@ export class AppRouter {
         this.dispatch(this.openAction(target, route, 'push'));
       });
     });
+  }
+
+  /** Pushes a page of its own (not a route of the table) on the root stack; settles when it is
+   * popped. */
+  pushPage(page: ReactElement): Promise<void> {
+    const id = `page-${++this.plainPageCount}`;
+    this.plainPages.set(id, page);
+    return this.push<void>(new PlainPageRoute(id)).then((result) => {
+      this.plainPages.delete(id);
+      return result;
+    });
+  }
+
+  /** The page that `pushPage` was given for `pageId`. */
+  plainPage(pageId: string): ReactElement | undefined {
+    return this.plainPages.get(pageId);
   }
 
   /** Brings `route` to the top, creating its parent routes as needed. */

@@ -77,13 +77,20 @@ function findDef(defs: readonly RouteDef[], name: RouteName): RouteDef | undefin
 }
 
 function PageHost({ def }: { def: RouteDef }) {
-  const { pages } = useRouterContext();
+  const { pages, router } = useRouterContext();
   const params = useRouteParams();
   const missing = def.requiredParams?.filter((p) => params[p] === undefined) ?? [];
   if (missing.length > 0) {
     throw new MissingRequiredParametersError(
       `${def.name} needs the parameters: ${missing.join(', ')}`,
     );
+  }
+  if (def.name === 'PlainPageRoute') {
+    const page = router.plainPage(params.pageId!);
+    if (page) return page;
+    // A plain page from an earlier run (a reload of the address): nothing to show but not-found.
+    const notFound = pages.NotFoundRoute;
+    return notFound ? notFound({}) : null;
   }
   const factory = pages[def.name];
   if (!factory) throw new Error(`No page for ${def.name}`);
