@@ -27,11 +27,10 @@ export const zamoTheme: MD3Theme = {
     background: '#FFFFFF',
     surface: '#FFFFFF',
     elevation: { ...MD3LightTheme.colors.elevation, level0: 'transparent', level2: '#FFFFFF' },
+    // Dividers are drawn in the divider theme's grey (shade 200).
+    outlineVariant: '#EEEEEE',
   },
 };
-
-/** Colour of dividers drawn with the divider theme (grey, shade 200). */
-export const dividerThemeColor = '#EEEEEE';
 
 /** The link the router opens for a link the platform hands it: the link itself when its path
  * contains "open", the start ("/") otherwise. */
