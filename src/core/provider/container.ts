@@ -323,7 +323,12 @@ class ProviderElement<T> {
   private build(): void {
     this.building = true;
     this.dirty = false;
-    this.releaseResources();
+    try {
+      this.releaseResources();
+    } catch (e) {
+      // A failing onDispose of the old object must not keep the new one from being made.
+      console.error(`onDispose of ${this.provider} failed`, e);
+    }
     this.lastBuildWasRefresh = this.pendingRefresh;
     this.pendingRefresh = false;
     const previous = this.built;

@@ -134,6 +134,40 @@ describe('role client', () => {
     client.stop();
   });
 
+  it('answers nothing of the previous user from the cache after a sign-out', async () => {
+    const auth = new FakeAuth();
+    auth.setToken('ann');
+    const fakeFetch = (async (_: unknown, init: RequestInit) => {
+      const user = new Headers(init.headers).get('authorization')?.replace('Bearer ', '');
+      return new Response(JSON.stringify({ data: { me: { __typename: 'User', id: user } } }), {
+        headers: { 'content-type': 'application/json' },
+      });
+    }) as typeof fetch;
+    const client = createRoleClient({
+      graphqlUrl: 'http://127.0.0.1:1/graphql/v1',
+      role: 'me',
+      authentication: auth as unknown as AuthenticationClient,
+      fetch: fakeFetch,
+    });
+    const ME = gql`
+      query Me {
+        me {
+          id
+        }
+      }
+    `;
+    expect((await client.query({ query: ME })).data).toEqual({
+      me: { __typename: 'User', id: 'ann' },
+    });
+    auth.setToken(undefined);
+    auth.setToken('bob');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect((await client.query({ query: ME })).data).toEqual({
+      me: { __typename: 'User', id: 'bob' },
+    });
+    client.stop();
+  });
+
   it('reconnects with the new token 3 s after a token change and subscribes again', async () => {
     const server = await startServer();
     const auth = new FakeAuth();
