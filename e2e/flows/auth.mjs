@@ -238,4 +238,41 @@ export const authFlows = [
       await expectLogin(page);
     },
   },
+  {
+    name: 'auth-link-that-launches-the-app-is-kept-not-acted-on',
+    needsBackend: true,
+    async run({ page, shot, backend, baseURL }) {
+      const { email } = await createSession(backend.url);
+      const reset = await fetch(`${backend.url}/auth/v1/user/password/reset`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email }),
+      });
+      assert.equal(reset.status, 200);
+      const address = await appAddressOf(
+        await outboxLink(backend.url, email, 'passwordReset'),
+        baseURL,
+      );
+      // No tab of the app is open: this tab is the app, launched by the link.
+      await page.goto(address);
+      await expectLogin(page);
+      assert.equal(await page.getByTestId('change_password_page').count(), 0);
+      assert.doesNotMatch(page.url(), /refreshToken/);
+      await shot('login');
+    },
+  },
+  {
+    name: 'auth-eye-button-shows-the-password-on-the-focused-field',
+    async run({ page, shot }) {
+      await page.goto('/');
+      await expectLogin(page);
+      const field = page.getByTestId('password');
+      await field.fill('secret-words');
+      assert.equal(await field.getAttribute('type'), 'password');
+      await field.focus();
+      await page.getByTestId('password_visibility').click();
+      assert.equal(await field.getAttribute('type'), 'text');
+      await shot('shown');
+    },
+  },
 ];

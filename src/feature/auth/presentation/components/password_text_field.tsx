@@ -22,6 +22,13 @@ export function passwordValidator(l10n: AppLocalizations, match?: string): Valid
   };
 }
 
+/** Whether a blur hands the focus to the element with the test id (browsers only). */
+function movesFocusTo(nativeEvent: unknown, testID: string): boolean {
+  const next = (nativeEvent as { relatedTarget?: { closest?: (selector: string) => unknown } })
+    ?.relatedTarget;
+  return typeof next?.closest === 'function' && next.closest(`[data-testid="${testID}"]`) != null;
+}
+
 export interface PasswordTextFieldProps {
   readonly controller: TextController;
   /** Defaults to "Password". */
@@ -54,6 +61,7 @@ export function PasswordTextField({
   const error = useFormField(controller, passwordValidator(l10n, match));
   const [obscured, setObscured] = useState(true);
   const [focused, setFocused] = useState(false);
+  const eyeId = testID ? `${testID}_visibility` : 'password_visibility';
   const showEye = inputRef === undefined || focused;
 
   const toggle = () => {
@@ -78,18 +86,21 @@ export function PasswordTextField({
         submitBehavior={keyboardAction === 'next' ? 'submit' : 'blurAndSubmit'}
         onSubmitEditing={onEditingComplete}
         onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
+        onBlur={(event) => {
+          // In a browser a click on the eye moves the focus to it; the field gets it back.
+          if (movesFocusTo(event?.nativeEvent, eyeId)) return;
+          setFocused(false);
+        }}
         error={error !== null}
         style={styles.input}
         right={
           showEye ? (
             <TextInput.Icon
-              testID={testID ? `${testID}_visibility` : 'password_visibility'}
+              testID={eyeId}
               icon={obscured ? 'eye' : 'eye-off'}
               color={obscured ? '#9E9E9E' : theme.colors.primary}
               accessibilityLabel={obscured ? 'Show password' : 'Hide password'}
               onPress={toggle}
-              forceTextInputFocus={false}
             />
           ) : undefined
         }
