@@ -25,7 +25,14 @@ export {
   stateProviderFamily,
 } from './container';
 export { type EquatableKey, keyHash, keysEqual } from './family_key';
-export { ProviderScope, useContainer, useListen, useValueListenable, useWatch } from './react';
+export {
+  ProviderScope,
+  useContainer,
+  useListen,
+  useListenable,
+  useValueListenable,
+  useWatch,
+} from './react';
 export { StateController, StateNotifier, type StateListener } from './state_notifier';
 export {
   ChangeNotifier,

@@ -3,7 +3,15 @@ import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { provider, ProviderContainer, stateNotifierProvider, stateProvider } from './container';
-import { ProviderScope, useContainer, useListen, useValueListenable, useWatch } from './react';
+import {
+  ProviderScope,
+  useContainer,
+  useListen,
+  useListenable,
+  useValueListenable,
+  useWatch,
+} from './react';
+import { PageController } from '../application/page_controller';
 import { StateNotifier } from './state_notifier';
 import { ValueNotifier } from './value_notifier';
 
@@ -89,5 +97,22 @@ describe('React bindings', () => {
     });
     expect(screen.getByText('count 3 second')).toBeTruthy();
     expect(heard).toEqual([[0, 3]]);
+  });
+
+  it('follows a controller through useListenable', async () => {
+    const controller = new PageController();
+    function View() {
+      const page = useListenable(controller, () => controller.page);
+      return <Text>{`page ${page}`}</Text>;
+    }
+    await render(
+      <ProviderScope>
+        <View />
+      </ProviderScope>,
+    );
+    await act(async () => {
+      controller.jumpToPage(2);
+    });
+    expect(screen.getByText('page 2')).toBeTruthy();
   });
 });

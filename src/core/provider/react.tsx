@@ -16,7 +16,7 @@ import {
   Selector,
 } from './container';
 import { keysEqual } from './family_key';
-import type { ValueListenable } from './value_notifier';
+import type { Listenable, ValueListenable } from './value_notifier';
 
 const ContainerContext = createContext<ProviderContainer | null>(null);
 
@@ -106,4 +106,9 @@ export function useValueListenable<T>(listenable: ValueListenable<T>): T {
     () => listenable.value,
     () => listenable.value,
   );
+}
+
+/** What `read` gives of a controller (a page controller's page, say), following its changes. */
+export function useListenable<T>(listenable: Listenable, read: () => T): T {
+  return useSyncExternalStore((onChange) => listenable.addListener(onChange), read, read);
 }
