@@ -55,7 +55,7 @@ class FakeAuthService {
     switch (path) {
       case '/signin/email-password':
         return body.password === 'secret'
-          ? json(200, { session: this.session(String(body.email).split('@')[0]) })
+          ? json(200, { session: this.session(String(body.email).split('@')[0] ?? '') })
           : json(401, { status: 401, error: 'invalid-email-password', message: 'Wrong' });
       case '/token': {
         const user = this.refreshTokens.get(body.refreshToken ?? '');
