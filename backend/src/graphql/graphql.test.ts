@@ -480,6 +480,65 @@ describe('advert operations', () => {
     });
   });
 
+  it('"UpdateAdvert" refuses a bid of another advert and changes nothing', async () => {
+    const advert = await insertAdvert(ann, 'ITEM');
+    const annsOther = await insertAdvert(ann, 'ITEM');
+    const bobsOwn = await insertAdvert(bob, 'ITEM');
+    const bidOn = async (bidder: TestUser, advertId: string) =>
+      (
+        await gql(backend, bidder, 'me', D.ADVERT_BID_MUTATION, {
+          object: { advert_id: advertId, price: 7 },
+        })
+      ).body.data!.insert_advert_bids_one.id as string;
+    await bidOn(bob, advert.id);
+    for (const [name, bidId] of [
+      ['a bid on her other advert', await bidOn(bob, annsOther.id)],
+      ["a bid on another user's advert", await bidOn(ann, bobsOwn.id)],
+    ]) {
+      const res = await gql(backend, ann, 'me', D.UPDATE_ADVERT, {
+        id: advert.id,
+        _set: { bid_id: bidId, status: 'COMPLETED' },
+      });
+      expect([name, res.body]).toEqual([
+        name,
+        {
+          errors: [
+            {
+              message: expect.stringContaining('Foreign key violation'),
+              extensions: {
+                code: 'constraint-violation',
+                path: '$.selectionSet.update_adverts_by_pk',
+              },
+            },
+          ],
+        },
+      ]);
+      const stored = await backend.ctx.db.query(
+        'SELECT bid_id, status FROM adverts WHERE id = $1',
+        [advert.id],
+      );
+      expect(stored.rows).toEqual([{ bid_id: null, status: 'PUBLISHED' }]);
+    }
+  });
+
+  it('the deletion of an awarded bid clears the award and keeps the advert', async () => {
+    const advert = await insertAdvert(ann, 'ITEM');
+    const bid = (
+      await gql(backend, bob, 'me', D.ADVERT_BID_MUTATION, {
+        object: { advert_id: advert.id, price: 9 },
+      })
+    ).body.data!.insert_advert_bids_one;
+    await gql(backend, ann, 'me', D.UPDATE_ADVERT, {
+      id: advert.id,
+      _set: { bid_id: bid.id, status: 'COMPLETED' },
+    });
+    await backend.ctx.db.query('DELETE FROM advert_bids WHERE id = $1', [bid.id]);
+    const stored = await backend.ctx.db.query('SELECT id, bid_id FROM adverts WHERE id = $1', [
+      advert.id,
+    ]);
+    expect(stored.rows).toEqual([{ id: advert.id, bid_id: null }]);
+  });
+
   it('"DeleteAdvert" deletes the owner\'s advert only; an unknown id answers null', async () => {
     const advert = await insertAdvert(ann, 'ITEM');
     const byBob = await gql(backend, bob, 'user', D.DELETE_ADVERT, { id: advert.id });
