@@ -275,4 +275,23 @@ export const authFlows = [
       await shot('shown');
     },
   },
+  {
+    name: 'auth-back-from-verification-returns-to-a-cleared-sign-up-form',
+    needsBackend: true,
+    async run({ page, shot }) {
+      const email = freshEmail();
+      await page.goto('/');
+      await expectLogin(page);
+      await signUp(page, { email, password: 'first-password-1' });
+      await page.getByTestId('verify_email_page').waitFor({ state: 'visible', timeout: 20_000 });
+      await page.getByTestId('verify_email_go_back').click();
+      await page.getByTestId('register_email_password_page').waitFor({ state: 'visible' });
+      await page.waitForURL(/\/identity\/register$/);
+      for (const id of ['firstName', 'surname', 'email', 'password', 'confirmPassword']) {
+        assert.equal(await page.getByTestId(id).inputValue(), '', `${id} is cleared`);
+      }
+      assert.equal(await page.getByText('This field is required').count(), 0);
+      await shot('cleared');
+    },
+  },
 ];
