@@ -17,6 +17,7 @@ import { AppRouterView } from './core/application/router/router_view';
 import { useWatch } from './core/provider';
 import { DialogHost } from './core/presentation/dialog_host';
 import { localePOD } from './feature/setting/application/locale_provider';
+import { loadAppFont } from './platform/app_font';
 
 /** The light Material 3 theme with the app's changes. */
 export const zamoTheme: MD3Theme = {
@@ -66,6 +67,7 @@ export function ZamoApp() {
   useEffect(() => {
     // The icon views load their fonts themselves; starting all at once saves round trips.
     Font.loadAsync(iconFonts).catch(() => undefined);
+    void loadAppFont();
   }, []);
 
   return (

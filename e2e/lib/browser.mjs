@@ -47,6 +47,8 @@ export async function newPhone(browser, baseURL, artifactsDir, flowName) {
   const shot = async (name) => {
     n += 1;
     const file = path.join(artifactsDir, `${flowName}-${String(n).padStart(2, '0')}-${name}.png`);
+    // Text in its own font, not a fallback that is about to swap.
+    await page.evaluate(() => document.fonts?.ready).catch(() => undefined);
     await page.screenshot({ path: file });
     return file;
   };
