@@ -79,7 +79,8 @@ export function PasswordTextField({
         value={text}
         onChangeText={(t) => controller.setText(t)}
         secureTextEntry={obscured}
-        keyboardType={Platform.OS === 'android' ? 'visible-password' : 'default'}
+        // On Android the visible-password keyboard can override the obscuring and show the text.
+        keyboardType={Platform.OS === 'android' && !obscured ? 'visible-password' : 'default'}
         autoCapitalize="none"
         autoCorrect={false}
         returnKeyType={keyboardAction}
