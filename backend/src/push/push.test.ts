@@ -24,34 +24,37 @@ async function newDevice(): Promise<string> {
   return ((await res.json()) as { token: string }).token;
 }
 
-/** A user, with the device token saved the way the app saves it (the "UserFcm" mutation). */
+/** Saves a device token for a user the way the app saves it (the "UserFcm" mutation). */
+async function saveToken(userId: string, token: string): Promise<void> {
+  const access = signAccessToken({
+    userId,
+    secret: server.ctx.config.jwtSecret,
+    ttlSeconds: 600,
+  }).token;
+  const res = await fetch(`${server.url}/v1/graphql`, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json',
+      'x-hasura-role': 'me',
+      authorization: `Bearer ${access}`,
+    },
+    body: JSON.stringify({
+      query: USER_FCM,
+      variables: { object: { token, updated_at: '2024-03-05T09:07:03.045' } },
+    }),
+  });
+  const body = (await res.json()) as { errors?: unknown };
+  expect(body.errors).toBeUndefined();
+}
+
+/** A user, with the device token saved when one is given. */
 async function newUser(token?: string): Promise<string> {
   const id = randomUUID();
   await server.ctx.db.query('INSERT INTO users (id, email) VALUES ($1, $2)', [
     id,
     `${id}@example.test`,
   ]);
-  if (token) {
-    const access = signAccessToken({
-      userId: id,
-      secret: server.ctx.config.jwtSecret,
-      ttlSeconds: 600,
-    }).token;
-    const res = await fetch(`${server.url}/v1/graphql`, {
-      method: 'POST',
-      headers: {
-        'content-type': 'application/json',
-        'x-hasura-role': 'me',
-        authorization: `Bearer ${access}`,
-      },
-      body: JSON.stringify({
-        query: USER_FCM,
-        variables: { object: { token, updated_at: '2024-03-05T09:07:03.045' } },
-      }),
-    });
-    const body = (await res.json()) as { errors?: unknown };
-    expect(body.errors).toBeUndefined();
-  }
+  if (token) await saveToken(id, token);
   return id;
 }
 
@@ -163,6 +166,36 @@ describe('push', () => {
       await send({ userId, title: 'Live' });
       expect((await again.next()).map((m) => m.notification.title)).toEqual(['Live']);
       await again.close();
+    } finally {
+      await device.close();
+    }
+  });
+
+  it('sends nothing to a device that another user signed in on and saved the token of', async () => {
+    const [shared, own] = [await newDevice(), await newDevice()];
+    const first = await newUser(shared);
+    const bystander = await newUser(own);
+    const second = await newUser(shared);
+    // Saving it again keeps the token with the user who saved it.
+    await saveToken(second, shared);
+    const tokens = await server.ctx.db.query<{ id: string; token: string }>(
+      'SELECT id, token FROM user_fcm WHERE id = ANY($1::uuid[])',
+      [[first, bystander, second]],
+    );
+    expect(Object.fromEntries(tokens.rows.map((r) => [r.id, r.token]))).toEqual({
+      [second]: shared,
+      [bystander]: own,
+    });
+
+    const device = await listen(shared);
+    try {
+      const toFirst = await send({ userId: first, title: 'For the first user' });
+      expect(await toFirst.json()).toMatchObject({ tokens: 0, delivered: 0, queued: 0 });
+      const toSecond = await send({ userId: second, title: 'For the second user' });
+      expect(await toSecond.json()).toMatchObject({ tokens: 1, delivered: 1 });
+      const [message] = await device.next();
+      expect(message?.notification.title).toBe('For the second user');
+      expect(device.messages.map((m) => m.notification.title)).toEqual(['For the second user']);
     } finally {
       await device.close();
     }
