@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type ComponentProps, useState } from 'react';
-import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Appbar, Divider, List, useTheme } from 'react-native-paper';
 
 import { useAppLocalizations } from '../../../core/application/l10n/generated/l10n';
@@ -10,6 +10,8 @@ import type { LicenseContext } from '../application/setting_service';
 import { LicensePage } from './license_page';
 
 const sponsors = require('../../../../assets/sponsors.png');
+/** Width over height of the sponsors image. */
+const sponsorsAspect = 720 / 240;
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -51,6 +53,7 @@ export function SettingListPage() {
   const container = useContainer();
   const service = container.read(settingServicePOD);
   const [license, setLicense] = useState<string | undefined>(undefined);
+  const { width } = useWindowDimensions();
   const context: LicenseContext = { showLicensePage: (name) => setLicense(name) };
 
   return (
@@ -63,7 +66,7 @@ export function SettingListPage() {
         <View style={styles.sponsorsFrame}>
           <Image
             source={sponsors}
-            style={styles.sponsors}
+            style={{ width: width - 2, height: (width - 2) / sponsorsAspect }}
             resizeMode="contain"
             accessibilityIgnoresInvertColors
             testID="setting_sponsors"
@@ -120,7 +123,6 @@ const styles = StyleSheet.create({
     borderRadius: 4,
     overflow: 'hidden',
   },
-  sponsors: { width: '100%', aspectRatio: 3 },
   subtitle: { fontWeight: '400' },
   icon: { alignSelf: 'center' },
 });

@@ -1,0 +1,139 @@
+// The language choice end to end: shown at once on the guest pages, the signed-in user's
+// stored language at sign-in, and a language chosen before sign-up stored on the new user.
+import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
+
+import { createSession } from '../lib/session.mjs';
+
+const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+
+async function expectLogin(page) {
+  await page.waitForURL(/\/identity\/login$/, { timeout: 30_000 });
+  await page.getByTestId('login_email_password_page').waitFor({ state: 'visible' });
+}
+
+async function expectMenu(page, text) {
+  await page.getByTestId('menu_page').waitFor({ state: 'visible', timeout: 30_000 });
+  await page.getByText(text).first().waitFor({ state: 'visible' });
+}
+
+async function expectSettings(page, { settings, privacy }) {
+  await page.getByTestId('tab_SettingListRoute').click();
+  await page.getByTestId('setting_list_page').waitFor({ state: 'visible' });
+  await page.getByText(settings, { exact: true }).first().waitFor({ state: 'visible' });
+  await page.getByText(privacy, { exact: true }).waitFor({ state: 'visible' });
+}
+
+/** From a guest page: the language screen, a tap on `name`, and back. */
+async function pickLanguage(page, name, title) {
+  await page.getByTestId('language_button').click();
+  await page.getByTestId('setting_language_page').waitFor({ state: 'visible' });
+  await page.getByText(name, { exact: true }).click();
+  // The screen stays open and follows the choice at once.
+  await page.getByText(title, { exact: true }).first().waitFor({ state: 'visible' });
+  await page
+    .getByTestId(`language_${{ English: 'en', Eesti: 'et', Română: 'ro' }[name]}_checked`)
+    .waitFor();
+  await page.getByLabel('Back').first().click();
+}
+
+async function signIn(page, email, password) {
+  await page.getByTestId('email').fill(email);
+  await page.getByTestId('password').fill(password);
+  await page.getByTestId('login').click();
+}
+
+/** The stored locale of the account, read over the backend's GraphQL API. */
+async function storedLocale(backendUrl, { email, password }) {
+  const signIn = await fetch(`${backendUrl}/auth/v1/signin/email-password`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password }),
+  });
+  const { session } = await signIn.json();
+  const res = await fetch(`${backendUrl}/graphql/v1`, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json',
+      'x-hasura-role': 'me',
+      Authorization: `Bearer ${session.accessToken}`,
+    },
+    body: JSON.stringify({ query: '{ users { locale } }' }),
+  });
+  const body = await res.json();
+  return body.data.users[0].locale;
+}
+
+async function verifyByOutboxLink(backendUrl, email) {
+  for (let i = 0; i < 50; i++) {
+    const res = await fetch(`${backendUrl}/outbox/messages.json?to=${encodeURIComponent(email)}`);
+    const { messages = [] } = await res.json();
+    const link = messages.find((m) => m.kind === 'emailVerify' && m.link)?.link;
+    if (link) {
+      await fetch(link, { redirect: 'manual' });
+      return;
+    }
+    await sleep(200);
+  }
+  throw new Error(`no verification e-mail for ${email}`);
+}
+
+export const languageFlows = [
+  {
+    name: 'language-guest-choice-shows-at-once-and-the-stored-language-applies-at-sign-in',
+    needsBackend: true,
+    async run({ page, shot, backend }) {
+      const account = await createSession(backend.url);
+      await page.goto('/');
+      await expectLogin(page);
+      await page.getByText('ENGLISH', { exact: true }).waitFor();
+
+      await pickLanguage(page, 'Română', 'Limbă');
+      await expectLogin(page);
+      await page.getByText('ROMÂNĂ', { exact: true }).waitFor();
+      await page.getByText('Autentificare', { exact: true }).first().waitFor();
+      await shot('login-romanian');
+
+      await pickLanguage(page, 'Eesti', 'Keel');
+      await page.getByText('Sisselogimine', { exact: true }).first().waitFor();
+
+      // The account's stored language is English: signing in switches to it.
+      await signIn(page, account.email, account.password);
+      await expectMenu(page, 'Save our planet');
+      await expectSettings(page, { settings: 'Settings', privacy: 'Privacy Policy' });
+      await shot('settings-english');
+    },
+  },
+  {
+    name: 'language-chosen-before-sign-up-is-stored-on-the-new-user',
+    needsBackend: true,
+    async run({ page, shot, backend }) {
+      const email = `e2e-${randomUUID().slice(0, 8)}@example.com`;
+      const password = 'language-pass-1';
+      await page.goto('/');
+      await expectLogin(page);
+      await pickLanguage(page, 'Eesti', 'Keel');
+      await page.getByTestId('go_to_register').click();
+      await page.waitForURL(/\/identity\/register$/);
+      await page.getByText('EESTI', { exact: true }).waitFor();
+      await page.getByTestId('firstName').fill('Mari');
+      await page.getByTestId('surname').fill('Maasikas');
+      await page.getByTestId('email').fill(email);
+      await page.getByTestId('password').fill(password);
+      await page.getByTestId('confirmPassword').fill(password);
+      await page.getByTestId('register').click();
+      await page.getByTestId('verify_email_page').waitFor({ state: 'visible', timeout: 20_000 });
+      await verifyByOutboxLink(backend.url, email);
+      assert.equal(await storedLocale(backend.url, { email, password }), 'et');
+
+      // A new start shows the platform's language until the user signs in.
+      await page.goto('/');
+      await expectLogin(page);
+      await page.getByText('ENGLISH', { exact: true }).waitFor();
+      await signIn(page, email, password);
+      await expectMenu(page, 'Hoiame oma planeeti');
+      await expectSettings(page, { settings: 'Seaded', privacy: 'Privaatsuspoliitika' });
+      await shot('settings-estonian');
+    },
+  },
+];
