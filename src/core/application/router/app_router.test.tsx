@@ -18,7 +18,14 @@ import {
   TicketRoute,
   TicketRouteArgs,
 } from './app_router.gr';
-import { AppRouter, matchPath, NavigationError, pathOfState, type RouteTitles } from './app_router';
+import {
+  AppRouter,
+  matchPath,
+  MissingRequiredParametersError,
+  NavigationError,
+  pathOfState,
+  type RouteTitles,
+} from './app_router';
 import { PrintRouterObserver } from './print_router_observer';
 import { runGuard } from './route_guard';
 import { AppRouterView, NestedRouter, type PageMap, useRouteParams } from './router_view';
@@ -350,6 +357,17 @@ describe('AppRouter in the navigation container', () => {
     await settle(() => router.pop());
     expect(closed).toBe(true);
     expect(screen.queryByText('a plain page')).toBeNull();
+  });
+
+  test('a route whose required arguments are missing cannot be built', async () => {
+    const { router } = await mountRouter();
+    const bare = routeFromState('TicketRoute', {});
+    await expect(router.push(bare)).rejects.toBeInstanceOf(MissingRequiredParametersError);
+    await expect(router.replaceAll([bare])).rejects.toBeInstanceOf(MissingRequiredParametersError);
+    expect(router.currentPath).toBe('/home/menu');
+    // Without arguments the change-password page opens all the same.
+    await settle(() => void router.push(new ChangePasswordRoute()));
+    expect(router.currentPath).toBe('/identity/change-password');
   });
 
   test('a route name outside the table fails to navigate', async () => {

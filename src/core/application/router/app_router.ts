@@ -8,7 +8,6 @@ import type { ReactElement } from 'react';
 
 import { AuthenticatedGuard, GuestGuard } from '../../../feature/auth/application/auth_guard';
 import {
-  NotFoundRoute,
   PageRouteInfo,
   PlainPageRoute,
   routeFromState,
@@ -792,12 +791,25 @@ export class AppRouter {
     return false;
   }
 
+  /** Why `route` cannot be opened: a name outside the table, or required arguments missing. */
+  private invalid(route: PageRouteInfo): Error | undefined {
+    const path = findDefPath(this.routes, route.name);
+    if (!path) return new NavigationError(`No route named ${route.name} in the route table`);
+    const def = path[path.length - 1]!;
+    const params = route.params;
+    const missing = def.requiredParams?.filter((p) => params[p] === undefined) ?? [];
+    if (missing.length > 0) {
+      return new MissingRequiredParametersError(
+        `${route.name} needs the parameters: ${missing.join(', ')}`,
+      );
+    }
+    return undefined;
+  }
+
   /** Pushes `route` on the innermost router that holds it; settles when it is popped. */
   push<T = unknown>(route: PageRouteInfo): Promise<T | undefined> {
-    const table = this.routes;
-    if (!findDefPath(table, route.name)) {
-      return Promise.reject(new NavigationError(`No route named ${route.name} in the route table`));
-    }
+    const invalid = this.invalid(route);
+    if (invalid) return Promise.reject(invalid);
     return new Promise<T | undefined>((resolve) => {
       this.run(() => {
         const target = this.resolve(route.name);
@@ -830,9 +842,8 @@ export class AppRouter {
 
   /** Brings `route` to the top, creating its parent routes as needed. */
   navigate(route: PageRouteInfo): Promise<void> {
-    if (!findDefPath(this.routes, route.name)) {
-      return Promise.reject(new NavigationError(`No route named ${route.name} in the route table`));
-    }
+    const invalid = this.invalid(route);
+    if (invalid) return Promise.reject(invalid);
     this.run(() => this.navigateInner(route, 0));
     return Promise.resolve();
   }
@@ -884,9 +895,8 @@ export class AppRouter {
 
   /** Replaces the top route of the innermost router that holds `route`. */
   replace(route: PageRouteInfo): Promise<void> {
-    if (!findDefPath(this.routes, route.name)) {
-      return Promise.reject(new NavigationError(`No route named ${route.name} in the route table`));
-    }
+    const invalid = this.invalid(route);
+    if (invalid) return Promise.reject(invalid);
     this.run(() => {
       const target = this.resolve(route.name);
       if (!this.admitted(target.chain, route, 0)) return;
@@ -904,9 +914,8 @@ export class AppRouter {
   /** Replaces the whole stack of the root router with `routes`. */
   replaceAll(routes: PageRouteInfo[]): Promise<void> {
     for (const r of routes) {
-      if (!findDefPath(this.routes, r.name)) {
-        return Promise.reject(new NavigationError(`No route named ${r.name} in the route table`));
-      }
+      const invalid = this.invalid(r);
+      if (invalid) return Promise.reject(invalid);
     }
     this.run(() => this.resetRootTo(routes.map((r) => this.entryForRoot(r))));
     return Promise.resolve();
@@ -947,9 +956,8 @@ export class AppRouter {
     route: PageRouteInfo,
     predicate: (route: PageRouteInfo) => boolean,
   ): Promise<void> {
-    if (!findDefPath(this.routes, route.name)) {
-      return Promise.reject(new NavigationError(`No route named ${route.name} in the route table`));
-    }
+    const invalid = this.invalid(route);
+    if (invalid) return Promise.reject(invalid);
     this.run(() => {
       const root = this.rootState();
       const kept: NavRoute[] = [];
@@ -997,5 +1005,3 @@ export class AppRouter {
     return top ? routeOf(top) : undefined;
   }
 }
-
-export { NotFoundRoute };
