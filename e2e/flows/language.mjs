@@ -102,6 +102,14 @@ export const languageFlows = [
       await expectMenu(page, 'Save our planet');
       await expectSettings(page, { settings: 'Settings', privacy: 'Privacy Policy' });
       await shot('settings-english');
+
+      // The licence page over the settings, named after the app.
+      await page.getByText('License', { exact: true }).click();
+      await page.getByTestId('license_page').waitFor({ state: 'visible' });
+      await page.getByTestId('license_page').getByText('ZamoApp', { exact: true }).waitFor();
+      await shot('licenses');
+      await page.getByTestId('license_back').click();
+      await page.getByTestId('license_page').waitFor({ state: 'hidden' });
     },
   },
   {
