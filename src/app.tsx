@@ -45,6 +45,9 @@ export function navigatorObservers(): RouterObserver[] {
   return [new RouterObserver(), new PrintRouterObserver()];
 }
 
+// Links of the app's own scheme (app.json); the web reads its address directly.
+const linkPrefixes = ['zamoapp://'];
+
 function Progress() {
   return (
     <View style={styles.progress} testID="router_placeholder">
@@ -77,6 +80,7 @@ export function ZamoApp() {
           <AppRouterView
             router={router}
             pages={pageMap}
+            prefixes={linkPrefixes}
             placeholder={<Progress />}
             deepLinkBuilder={deepLinkBuilder}
             navigatorObservers={navigatorObservers}
