@@ -1,7 +1,9 @@
 #!/usr/bin/env node
 // End-to-end: exports the web app, starts the local backend and a static server on free ports,
 // then runs the flows in Debian's chromium. Screenshots of every screen go to e2e/artifacts/.
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+// Arguments: parts of flow names to run only those.
+import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -13,42 +15,39 @@ import { flows } from './flows/index.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const artifacts = path.join(here, 'artifacts');
-const webDir = path.join(artifacts, 'web');
-const only = process.argv.slice(2).filter((a) => !a.startsWith('--'));
-const skipBuild =
-  process.argv.includes('--no-build') && existsSync(path.join(webDir, 'index.html'));
+const shots = path.join(artifacts, 'shots');
+const only = process.argv.slice(2);
 
 async function main() {
-  mkdirSync(artifacts, { recursive: true });
-  for (const f of ['shots']) rmSync(path.join(artifacts, f), { recursive: true, force: true });
-  const cleanups = [];
+  const selected = flows.filter((f) => only.length === 0 || only.some((o) => f.name.includes(o)));
+  // Screenshots of the flows about to run are made anew; those of other flows stay.
+  mkdirSync(shots, { recursive: true });
+  for (const file of readdirSync(shots)) {
+    if (selected.some((f) => file.startsWith(`${f.name}-`))) {
+      rmSync(path.join(shots, file), { force: true });
+    }
+  }
+  // Each run exports into a directory of its own, so runs side by side do not meet.
+  const webDir = mkdtempSync(path.join(os.tmpdir(), 'e2e-web-'));
+  const cleanups = [() => rmSync(webDir, { recursive: true, force: true })];
   try {
-    // A reused export keeps the backend address it was built with.
-    const recorded = path.join(webDir, 'e2e-backend.json');
-    const port =
-      skipBuild && existsSync(recorded) ? JSON.parse(readFileSync(recorded, 'utf8')).port : 0;
-    const backend = await startBackendChild({ port });
+    const backend = await startBackendChild();
     if (backend) {
       cleanups.push(() => backend.close());
       console.log(`backend: ${backend.url}`);
     } else {
       console.log('backend: not in the tree yet, flows that need it are skipped');
     }
-    if (!skipBuild) {
-      const secs = exportWeb({ outDir: webDir, backendUrl: backend?.url });
-      if (backend) writeFileSync(recorded, JSON.stringify({ port: backend.port }));
-      console.log(`web export: ${secs.toFixed(1)}s`);
-    }
+    const secs = exportWeb({ outDir: webDir, backendUrl: backend?.url });
+    console.log(`web export: ${secs.toFixed(1)}s`);
     const web = await startStaticServer(webDir);
     cleanups.push(() => web.close());
     console.log(`web app: ${web.url}`);
 
     const browser = await launchBrowser();
     cleanups.push(() => browser.close());
-    const shots = path.join(artifacts, 'shots');
     let failed = 0;
     let skipped = 0;
-    const selected = flows.filter((f) => only.length === 0 || only.some((o) => f.name.includes(o)));
     for (const flow of selected) {
       if (flow.pending) {
         skipped += 1;
@@ -85,7 +84,7 @@ async function main() {
     );
     return failed === 0 ? 0 : 1;
   } finally {
-    for (const c of cleanups.reverse()) await c().catch(() => undefined);
+    for (const c of cleanups.reverse()) await Promise.resolve(c()).catch(() => undefined);
   }
 }
 
