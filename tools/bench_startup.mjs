@@ -100,10 +100,11 @@ async function main() {
     const androidBundles = filesUnder(androidDir).filter((f) => /\.(hbc|js)$/.test(f));
     const android = androidBundles.reduce((sum, f) => sum + statSync(f).size, 0);
 
+    const load = os.loadavg()[0];
     const times = await firstPaintTimes(webDir);
     const med = median(times);
 
-    console.log('Start-up cost');
+    console.log(`Start-up cost (load average ${load.toFixed(1)} on ${os.cpus().length} CPUs)`);
     console.log(
       `  web bundle:      ${kb(gzipped)} gzipped (${kb(raw)} raw, ${webJs.length} file(s)); goal < ${mb(GOAL_GZIP_BYTES)}: ${gzipped < GOAL_GZIP_BYTES ? 'met' : 'NOT met'}`,
     );
