@@ -4,7 +4,13 @@ import path from 'node:path';
 import WebSocket from 'ws';
 
 import { createTestDatabase } from './db/test_database';
-import { createUser, gql, startTestBackend, type TestBackend } from './graphql/test_support';
+import {
+  Arrivals,
+  createUser,
+  gql,
+  startTestBackend,
+  type TestBackend,
+} from './graphql/test_support';
 import { startBackend } from './server';
 
 jest.setTimeout(60000);
@@ -95,14 +101,30 @@ describe('lifecycle', () => {
           stdio: ['ignore', 'pipe', 'pipe'],
         });
         let out = '';
-        child.stdout.on('data', (d: Buffer) => (out += d.toString()));
-        child.stderr.on('data', (d: Buffer) => (out += d.toString()));
+        let exitCode: number | null | undefined;
+        const arrivals = new Arrivals();
+        const take = (d: Buffer) => {
+          out += d.toString();
+          arrivals.notify();
+        };
+        child.stdout.on('data', take);
+        child.stderr.on('data', take);
         const exited = new Promise<number | null>((resolve) =>
-          child.once('exit', (code) => resolve(code)),
+          child.once('exit', (code) => {
+            exitCode = code;
+            arrivals.notify();
+            resolve(code);
+          }),
         );
-        const deadline = Date.now() + 20000;
-        while (!out.includes('Stop with Ctrl-C') && Date.now() < deadline)
-          await new Promise((r) => setTimeout(r, 50));
+        // Starting a TypeScript process on a loaded machine can take a while.
+        await arrivals.until(
+          () => {
+            if (exitCode !== undefined) throw new Error(`exited (${exitCode}) early:\n${out}`);
+            return out.includes('Stop with Ctrl-C');
+          },
+          'the start-up lines',
+          90_000,
+        );
         expect(out).toMatch(/graphql +http:\/\/localhost:\d+\/v1\/graphql/);
         expect(out).toMatch(/auth +http:\/\/localhost:\d+\/auth\/v1/);
         child.kill(signal);
@@ -111,5 +133,5 @@ describe('lifecycle', () => {
     } finally {
       await database.drop();
     }
-  });
+  }, 240_000);
 });

@@ -6,6 +6,7 @@ import WebSocket from 'ws';
 import { signAccessToken } from '../auth/jwt';
 import * as D from './fixtures/documents';
 import {
+  Arrivals,
   createUser,
   gql,
   startTestBackend,
@@ -14,7 +15,7 @@ import {
   type TestUser,
 } from './test_support';
 
-jest.setTimeout(30000);
+jest.setTimeout(60_000);
 
 let backend: TestBackend;
 let ann: TestUser;
@@ -102,7 +103,7 @@ describe('subscriptions over the graphql-ws protocol', () => {
     const client = await open(user as TestUser | undefined, 'user');
     const error = await client.next((m) => m.type === 'connection_error');
     expect(error.payload.message).toEqual(expect.any(String));
-    await expect(client.next(() => false, 2000)).rejects.toThrow(/socket closed/);
+    await expect(client.next(() => false)).rejects.toThrow(/socket closed/);
   });
 
   it('queues a start sent before connection_init and answers it after the ack', async () => {
@@ -218,22 +219,22 @@ describe('with the subscriptions-transport-ws client', () => {
       WebSocket,
     );
     const results: { data?: { adverts: { description: string; owner: boolean }[] } }[] = [];
-    let wake = () => undefined as void;
+    const arrivals = new Arrivals();
     const sub = client
       .request({ query: D.ADVERTS_SUBSCRIPTION, variables: window(0, 1) })
       .subscribe({
         next: (r) => {
           results.push(r as (typeof results)[number]);
-          wake();
+          arrivals.notify();
         },
       });
-    const until = async (pred: () => boolean) => {
-      while (!pred()) await new Promise<void>((resolve) => (wake = resolve));
-    };
     try {
-      await until(() => results.length >= 1);
+      await arrivals.until(() => results.length >= 1, 'the first answer');
       await insertItem(ann, 'via the client');
-      await until(() => results.some((r) => r.data?.adverts[0]?.description === 'via the client'));
+      await arrivals.until(
+        () => results.some((r) => r.data?.adverts[0]?.description === 'via the client'),
+        'the push after the write',
+      );
       const last = results[results.length - 1]!.data!.adverts[0]!;
       expect(last).toMatchObject({ description: 'via the client', owner: true });
     } finally {
@@ -245,13 +246,17 @@ describe('with the subscriptions-transport-ws client', () => {
 
 describe('token lifetime', () => {
   it('closes a connection when its token expires', async () => {
+    const client = await WsClient.open(backend);
+    sockets.push(client);
+    // Expiry is counted in whole seconds, so this token lives between 4 and 5 seconds: long
+    // enough for the acknowledgement on a loaded machine.
     const { token } = signAccessToken({
       userId: ann.id,
       secret: backend.ctx.config.jwtSecret,
-      ttlSeconds: 1,
+      ttlSeconds: 5,
     });
-    const client = await open({ ...ann, token }, 'user');
+    client.init({ ...ann, token }, 'user');
     await client.next((m) => m.type === 'connection_ack');
-    await expect(client.next(() => false, 5000)).rejects.toThrow(/socket closed: 4401/);
+    await expect(client.next(() => false)).rejects.toThrow(/socket closed: 4401/);
   });
 });

@@ -5,7 +5,11 @@ import WebSocket from 'ws';
 
 import { signAccessToken } from '../auth/jwt';
 import { createTestDatabase } from '../db/test_database';
+import type { PushMessage } from '../push';
 import { startBackend, type RunningBackend } from '../server';
+
+/** How long a test waits for something the backend sends: long, so a loaded machine passes too. */
+export const WAIT_MS = 20_000;
 
 export interface TestBackend extends RunningBackend {
   stop(): Promise<void>;
@@ -26,6 +30,41 @@ export async function startTestBackend(): Promise<TestBackend> {
       await database.drop();
     },
   };
+}
+
+/**
+ * Wakes the waits whenever something arrives. A wait checks again on each arrival and ends once
+ * its check gives anything but undefined or false; a check may throw to end it early.
+ */
+export class Arrivals {
+  private readonly waiters = new Set<() => void>();
+
+  notify(): void {
+    for (const wake of [...this.waiters]) wake();
+  }
+
+  async until<T>(
+    check: () => T | undefined | false,
+    what: string,
+    timeoutMs = WAIT_MS,
+  ): Promise<T> {
+    const deadline = Date.now() + timeoutMs;
+    for (;;) {
+      const value = check();
+      if (value !== undefined && value !== false) return value;
+      const left = deadline - Date.now();
+      if (left <= 0) throw new Error(`timed out after ${timeoutMs} ms waiting for ${what}`);
+      await new Promise<void>((resolve) => {
+        const wake = () => {
+          clearTimeout(timer);
+          this.waiters.delete(wake);
+          resolve();
+        };
+        const timer = setTimeout(wake, left);
+        this.waiters.add(wake);
+      });
+    }
+  }
 }
 
 export interface TestUser {
@@ -91,22 +130,18 @@ export interface WsMessage {
 /** A client of the legacy "graphql-ws" protocol that records what the server sends. */
 export class WsClient {
   readonly messages: WsMessage[] = [];
-  private waiters: (() => void)[] = [];
+  private readonly arrivals = new Arrivals();
   closed?: { code: number; reason: string };
 
   private constructor(readonly socket: WebSocket) {
     socket.on('message', (raw) => {
       this.messages.push(JSON.parse(raw.toString()) as WsMessage);
-      this.wake();
+      this.arrivals.notify();
     });
     socket.on('close', (code, reason) => {
       this.closed = { code, reason: reason.toString() };
-      this.wake();
+      this.arrivals.notify();
     });
-  }
-
-  private wake() {
-    for (const w of this.waiters.splice(0)) w();
   }
 
   static async open(backend: RunningBackend, path = '/v1/graphql'): Promise<WsClient> {
@@ -134,22 +169,18 @@ export class WsClient {
   }
 
   /** Waits for the next message meeting pred that has not been taken yet. */
-  async next(pred: (m: WsMessage) => boolean, timeoutMs = 5000): Promise<WsMessage> {
-    const deadline = Date.now() + timeoutMs;
-    for (;;) {
-      const i = this.messages.findIndex(pred);
-      if (i >= 0) return this.messages.splice(i, 1)[0]!;
-      if (this.closed) throw new Error(`socket closed: ${this.closed.code} ${this.closed.reason}`);
-      const left = deadline - Date.now();
-      if (left <= 0) throw new Error('timed out waiting for a message');
-      await new Promise<void>((resolve) => {
-        const t = setTimeout(resolve, left);
-        this.waiters.push(() => {
-          clearTimeout(t);
-          resolve();
-        });
-      });
-    }
+  next(pred: (m: WsMessage) => boolean, timeoutMs = WAIT_MS): Promise<WsMessage> {
+    return this.arrivals.until(
+      () => {
+        const i = this.messages.findIndex(pred);
+        if (i >= 0) return this.messages.splice(i, 1)[0]!;
+        if (this.closed)
+          throw new Error(`socket closed: ${this.closed.code} ${this.closed.reason}`);
+        return undefined;
+      },
+      'a message',
+      timeoutMs,
+    );
   }
 
   data(id: string, timeoutMs?: number): Promise<WsMessage> {
@@ -161,5 +192,77 @@ export class WsClient {
     const done = new Promise<void>((resolve) => this.socket.once('close', () => resolve()));
     this.socket.close();
     await done;
+  }
+}
+
+/** A web device listening on its push event stream, keeping every message it is sent. */
+export class PushDevice {
+  readonly messages: PushMessage[] = [];
+  private readonly arrivals = new Arrivals();
+  private ended = false;
+  private readonly pump: Promise<void>;
+
+  private constructor(
+    private readonly controller: AbortController,
+    reader: ReadableStreamDefaultReader<Uint8Array>,
+  ) {
+    this.pump = this.read(reader);
+  }
+
+  /** Opens the stream; once this resolves, the backend delivers to the device. */
+  static async listen(backend: { url: string }, token: string): Promise<PushDevice> {
+    const controller = new AbortController();
+    const res = await fetch(`${backend.url}/push/v1/events?token=${encodeURIComponent(token)}`, {
+      signal: controller.signal,
+    });
+    const type = res.headers.get('content-type') ?? '';
+    if (res.status !== 200 || !type.includes('text/event-stream')) {
+      controller.abort();
+      throw new Error(`the event stream answered ${res.status} ${type}`);
+    }
+    return new PushDevice(controller, res.body!.getReader());
+  }
+
+  private async read(reader: ReadableStreamDefaultReader<Uint8Array>): Promise<void> {
+    const decoder = new TextDecoder();
+    let buffer = '';
+    for (;;) {
+      const { value, done } = await reader.read().catch(() => ({ value: undefined, done: true }));
+      if (done) break;
+      buffer += decoder.decode(value, { stream: true });
+      let end;
+      while ((end = buffer.indexOf('\n\n')) >= 0) {
+        const frame = buffer.slice(0, end);
+        buffer = buffer.slice(end + 2);
+        const data = frame
+          .split('\n')
+          .filter((l) => l.startsWith('data: '))
+          .map((l) => l.slice(6))
+          .join('\n');
+        if (data) this.messages.push(JSON.parse(data) as PushMessage);
+        this.arrivals.notify();
+      }
+    }
+    this.ended = true;
+    this.arrivals.notify();
+  }
+
+  /** Waits until count messages have arrived in all; gives the first count of them. */
+  received(count = 1, timeoutMs = WAIT_MS): Promise<PushMessage[]> {
+    return this.arrivals.until(
+      () => {
+        if (this.messages.length >= count) return this.messages.slice(0, count);
+        if (this.ended)
+          throw new Error(`the event stream ended after ${this.messages.length} message(s)`);
+        return undefined;
+      },
+      `${count} push message(s)`,
+      timeoutMs,
+    );
+  }
+
+  async close(): Promise<void> {
+    this.controller.abort();
+    await this.pump;
   }
 }

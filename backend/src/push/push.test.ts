@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { signAccessToken } from '../auth/jwt';
 import { startServiceServer, type ServiceServer } from '../auth/test_server';
 import { USER_FCM } from '../graphql/fixtures/documents';
-import type { PushMessage } from '.';
+import { PushDevice } from '../graphql/test_support';
 
 jest.setTimeout(60_000);
 
@@ -58,49 +58,8 @@ async function newUser(token?: string): Promise<string> {
   return id;
 }
 
-/** A device listening on its event stream, collecting the messages it is sent. */
-async function listen(token: string) {
-  const controller = new AbortController();
-  const res = await fetch(`${server.url}/push/v1/events?token=${encodeURIComponent(token)}`, {
-    signal: controller.signal,
-  });
-  expect(res.status).toBe(200);
-  expect(res.headers.get('content-type')).toContain('text/event-stream');
-  const reader = res.body!.getReader();
-  const decoder = new TextDecoder();
-  let buffer = '';
-  const messages: PushMessage[] = [];
-  const pump = (async () => {
-    for (;;) {
-      const { value, done } = await reader.read().catch(() => ({ value: undefined, done: true }));
-      if (done) return;
-      buffer += decoder.decode(value, { stream: true });
-      let end;
-      while ((end = buffer.indexOf('\n\n')) >= 0) {
-        const frame = buffer.slice(0, end);
-        buffer = buffer.slice(end + 2);
-        const data = frame
-          .split('\n')
-          .filter((l) => l.startsWith('data: '))
-          .map((l) => l.slice(6))
-          .join('\n');
-        if (data) messages.push(JSON.parse(data) as PushMessage);
-      }
-    }
-  })();
-  return {
-    messages,
-    async next(count = 1): Promise<PushMessage[]> {
-      const deadline = Date.now() + 5000;
-      while (messages.length < count && Date.now() < deadline)
-        await new Promise((r) => setTimeout(r, 20));
-      return messages.slice(0, count);
-    },
-    async close() {
-      controller.abort();
-      await pump;
-    },
-  };
+function listen(token: string): Promise<PushDevice> {
+  return PushDevice.listen(server, token);
 }
 
 function send(body: unknown, secret: string | null = SECRET): Promise<Response> {
@@ -138,7 +97,7 @@ describe('push', () => {
       expect(res.status).toBe(200);
       expect(await res.json()).toMatchObject({ tokens: 1, delivered: 1, queued: 0 });
       for (const device of devices.slice(0, 2)) {
-        const [message] = await device.next();
+        const [message] = await device.received();
         expect(message).toMatchObject({
           notification: { title: 'New bid', body: 'Someone bid €12.00' },
           data: { advertId: 'a1' },
@@ -160,11 +119,11 @@ describe('push', () => {
 
     const device = await listen(token);
     try {
-      expect((await device.next()).map((m) => m.notification.title)).toEqual(['Offline']);
+      expect((await device.received()).map((m) => m.notification.title)).toEqual(['Offline']);
       // Handed over once: a second connection gets nothing more.
       const again = await listen(token);
       await send({ userId, title: 'Live' });
-      expect((await again.next()).map((m) => m.notification.title)).toEqual(['Live']);
+      expect((await again.received()).map((m) => m.notification.title)).toEqual(['Live']);
       await again.close();
     } finally {
       await device.close();
@@ -193,7 +152,7 @@ describe('push', () => {
       expect(await toFirst.json()).toMatchObject({ tokens: 0, delivered: 0, queued: 0 });
       const toSecond = await send({ userId: second, title: 'For the second user' });
       expect(await toSecond.json()).toMatchObject({ tokens: 1, delivered: 1 });
-      const [message] = await device.next();
+      const [message] = await device.received();
       expect(message?.notification.title).toBe('For the second user');
       expect(device.messages.map((m) => m.notification.title)).toEqual(['For the second user']);
     } finally {
