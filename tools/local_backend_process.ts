@@ -72,8 +72,18 @@ export async function startLocalBackend(
 /** Node's own HTTP for code under test whose global fetch the app's test setup replaced. Takes
  * any body a Request takes (multipart forms included). */
 export const nodeFetch = (async (input: string | URL | Request, init?: RequestInit) => {
-  const request = new Request(input, init);
-  const body = Buffer.from(await request.arrayBuffer());
+  const request = new Request(
+    input,
+    init?.body instanceof FormData ? { ...init, body: null } : init,
+  );
+  let body: Buffer;
+  if (init?.body instanceof FormData) {
+    const form = await encodeForm(init.body);
+    request.headers.set('content-type', form.contentType);
+    body = form.body;
+  } else {
+    body = Buffer.from(await request.arrayBuffer());
+  }
   return new Promise<Response>((resolve, reject) => {
     const outgoing = http.request(
       request.url,
@@ -97,3 +107,29 @@ export const nodeFetch = (async (input: string | URL | Request, init?: RequestIn
     outgoing.end();
   });
 }) as typeof fetch;
+
+// Multipart encoding by hand: the Request's own encoder is slow enough to distort timings.
+async function encodeForm(form: FormData): Promise<{ body: Buffer; contentType: string }> {
+  const boundary = `----local-backend-${Math.random().toString(16).slice(2)}`;
+  const chunks: Buffer[] = [];
+  for (const [name, value] of form.entries()) {
+    if (typeof value === 'string') {
+      chunks.push(
+        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n`),
+        Buffer.from(value),
+        Buffer.from('\r\n'),
+      );
+    } else {
+      chunks.push(
+        Buffer.from(
+          `--${boundary}\r\nContent-Disposition: form-data; name="${name}"; filename="${value.name}"` +
+            `\r\nContent-Type: ${value.type || 'application/octet-stream'}\r\n\r\n`,
+        ),
+        Buffer.from(await value.arrayBuffer()),
+        Buffer.from('\r\n'),
+      );
+    }
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { body: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` };
+}

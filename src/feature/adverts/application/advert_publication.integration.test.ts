@@ -31,7 +31,7 @@ import { CameraRepositoryImpl } from '../../camera/infrastructure/camera_reposit
 import { AddressEntity, LatLng } from '../../map/domain/address_entity';
 import { Day, ScheduleEntity, TimeOfDay } from '../../schedule/domain/schedule_entity';
 import { UserEntity } from '../../user/domain/user_entity';
-import type { AdvertEntity } from '../domain/advert_entity';
+import { AdvertEntityX, type AdvertEntity } from '../domain/advert_entity';
 import { WasteValue } from '../domain/waste_value';
 import {
   AdvertRepositoryImpl,
@@ -78,6 +78,9 @@ let backend: LocalBackendProcess;
 let mari: Account;
 let andrei: Account;
 const cleanups: (() => void)[] = [];
+// Lists of one test; the client shares one subscription among equal windows, so each test
+// closes its lists before the next opens its own.
+let lists: AdvertListStateNotifier[] = [];
 
 async function until(condition: () => boolean, what: string, timeoutMs = 20_000): Promise<void> {
   const start = Date.now();
@@ -164,7 +167,7 @@ function publisher(account: Account, form: AdvertState) {
 
 function openList(repository: AdvertRepository, types: Enumadvert_type_enum[]) {
   const list = new AdvertListStateNotifier(repository, types);
-  cleanups.push(() => list.dispose());
+  lists.push(list);
   return list;
 }
 
@@ -175,6 +178,11 @@ beforeAll(async () => {
   const accounts = await Promise.all(backend.logins.slice(0, 2).map(signIn));
   mari = accounts[0]!;
   andrei = accounts[1]!;
+});
+
+afterEach(() => {
+  for (const list of lists) list.dispose();
+  lists = [];
 });
 
 afterAll(async () => {
@@ -242,9 +250,14 @@ describe('publishing adverts against the local backend', () => {
     ) as Record<keyof typeof forms, string>;
     const find = (list: AdvertListStateNotifier, id: string) =>
       shown(list).find((advert) => advert.id === id);
+    // The photo records follow the insert: the list shows the item again once they are linked.
+    const itemImages = () => {
+      const item = find(othersItems, ids.item);
+      return item?.runtimeType === 'item' ? item.images.length : 0;
+    };
     await until(
       () =>
-        find(othersItems, ids.item) !== undefined &&
+        itemImages() === 2 &&
         find(othersServices, ids.transfer) !== undefined &&
         find(othersServices, ids.wasteRemoval) !== undefined,
       "the new adverts in the other user's lists",
@@ -280,8 +293,16 @@ describe('publishing adverts against the local backend', () => {
       .stream({ limit: 50, offset: 0, types: [Enumadvert_type_enum.NATURE] })
       .subscribe((page) => natures.push(page));
     try {
-      await until(() => natures.some((page) => page.some((a) => a.id === ids.nature)), 'nature');
-      const nature = natures.flat().find((a) => a.id === ids.nature)!;
+      const latest = () =>
+        natures
+          .flat()
+          .filter((a) => a.id === ids.nature)
+          .at(-1);
+      await until(
+        () => latest()?.runtimeType === 'nature' && AdvertEntityX.images(latest()!).length === 1,
+        'the litter report with its photo',
+      );
+      const nature = latest()!;
       expect(nature.runtimeType).toBe('nature');
       expect(nature.address?.equals(forms.nature.address)).toBe(true);
       expect(nature.runtimeType === 'nature' && nature.images).toHaveLength(1);
@@ -295,8 +316,6 @@ describe('publishing adverts against the local backend', () => {
     await until(() => own.state.hasValue, "the owner's list");
     const first = new Date(shown(own)[0]!.createdAt).getTime();
     expect(shown(own).every((a) => a.createdAt.getTime() >= first)).toBe(true);
-    // The client shares one subscription among equal windows; later tests open their own.
-    for (const list of [othersItems, othersServices, own]) list.dispose();
   });
 
   it('links a second advert at the same position to the stored address row', async () => {

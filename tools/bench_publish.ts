@@ -1,0 +1,135 @@
+// Publishing benchmark (not a test): one item advert with 1 and with 5 photos of 1 MB against the
+// local backend, timed from the start of the publication to its end, median of several runs.
+// The photo uploads of a publication run side by side, so 5 photos should take well under five
+// times, and under twice, the time of one. Run with `npm run bench:publish`.
+import { WebSocket as NodeWebSocket } from 'ws';
+
+import { backendSettings } from '../src/core/application/settings';
+import { createRoleClient } from '../src/core/infrastructure/graphql/graphql_client';
+import type { WebSocketFactory } from '../src/core/infrastructure/graphql/legacy_ws_client';
+import type { SessionStore } from '../src/core/infrastructure/nhost/authentication_client';
+import { createBackendClient } from '../src/core/infrastructure/nhost/backend_client';
+import { AsyncValue } from '../src/core/provider';
+import { AdvertState } from '../src/feature/adverts/application/advert_state';
+import { AdvertStateNotifier } from '../src/feature/adverts/application/advert_state_notifier';
+import {
+  AdvertRepositoryImpl,
+  MyAdvertRepositoryImpl,
+} from '../src/feature/adverts/infrastructure/advert_repository';
+import { AdvertStateDto } from '../src/feature/adverts/infrastructure/advert_state_dto';
+import { CameraRepositoryImpl } from '../src/feature/camera/infrastructure/camera_repository';
+import { AddressEntity, LatLng } from '../src/feature/map/domain/address_entity';
+import { UserEntity } from '../src/feature/user/domain/user_entity';
+import type { PhotoFile } from '../src/platform/photo_file';
+import { nodeFetch, startLocalBackend } from './local_backend_process';
+
+const photoBytes = 1024 * 1024;
+const runs = Number(process.env.BENCH_RUNS ?? 7);
+
+class MemoryStore implements SessionStore {
+  private readonly values = new Map<string, string>();
+  async getString(key: string) {
+    return this.values.get(key) ?? null;
+  }
+  async setString(key: string, value: string) {
+    this.values.set(key, value);
+  }
+  async removeItem(key: string) {
+    this.values.delete(key);
+  }
+}
+
+let photoSeed = 0;
+/** A 1 MB photo with a JPEG header and bytes of its own, read as the device reads its files. */
+function photo(): PhotoFile {
+  photoSeed += 1;
+  const bytes = Buffer.alloc(photoBytes);
+  for (let i = 0; i < bytes.length; i += 4)
+    bytes.writeUInt32LE((i * 2654435761 + photoSeed) >>> 0, i);
+  bytes.set([0xff, 0xd8, 0xff, 0xe0]);
+  const data = new Uint8Array(bytes);
+  return {
+    path: `/data/photos/IMG_${photoSeed}.jpg`,
+    readAsBytes: async () => data,
+    toUploadPart: async (_name, type) => new Blob([data], { type }),
+  };
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+test('publishing with 1 and with 5 photos', async () => {
+  const backend = await startLocalBackend();
+  const login = backend.logins[0]!;
+  global.fetch = nodeFetch;
+  const nhost = createBackendClient(backendSettings({ origin: backend.origin }), new MemoryStore());
+  const me = createRoleClient({
+    graphqlUrl: nhost.graphqlUrl,
+    role: 'me',
+    authentication: nhost.authentication,
+    webSocketImpl: NodeWebSocket as unknown as WebSocketFactory,
+    fetch: nodeFetch,
+  });
+  try {
+    await nhost.authentication.signInEmailPassword(login.email, login.password);
+    const user = new UserEntity({ id: nhost.authentication.user!.id, terms: true });
+    const repository = new MyAdvertRepositoryImpl(me, new AdvertRepositoryImpl(me), user);
+    const camera = new CameraRepositoryImpl(nhost);
+    let place = 0;
+
+    const publishOnce = async (photos: number): Promise<number> => {
+      place += 1;
+      const form = new AdvertState({
+        description: `Benchmark item ${place}`,
+        address: AddressEntity.fromLatLng(new LatLng(59 + place / 10_000, 24.7)),
+        files: Array.from({ length: photos }, photo),
+      });
+      const outcome: string[] = [];
+      const notifier = new AdvertStateNotifier(
+        AsyncValue.data(form),
+        repository,
+        {
+          showLoading: () => undefined,
+          showDone: () => outcome.push('done'),
+          showError: () => outcome.push('error'),
+        },
+        camera,
+      );
+      const started = performance.now();
+      await notifier.publish(AdvertStateDto.toDomainItem(form), form.files);
+      const elapsed = performance.now() - started;
+      if (outcome[0] !== 'done') throw new Error(`publication with ${photos} photos failed`);
+      return elapsed;
+    };
+
+    // One of each first, so connections and the database are warm.
+    await publishOnce(1);
+    await publishOnce(5);
+    const one: number[] = [];
+    const five: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      one.push(await publishOnce(1));
+      five.push(await publishOnce(5));
+    }
+    const m1 = median(one);
+    const m5 = median(five);
+    const ratio = m5 / m1;
+    process.stdout.write(
+      [
+        '',
+        `Publishing an advert with 1 MB photos, median of ${runs} runs:`,
+        `  1 photo:  ${m1.toFixed(1)} ms`,
+        `  5 photos: ${m5.toFixed(1)} ms`,
+        `  ratio:    ${ratio.toFixed(2)} (under 2 expected: the uploads run side by side)`,
+        '',
+      ].join('\n'),
+    );
+  } finally {
+    me.stop();
+    nhost.authentication.dispose();
+    await backend.stop();
+  }
+});
