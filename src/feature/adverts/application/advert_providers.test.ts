@@ -69,11 +69,11 @@ const flush = async () => {
 
 describe('advert providers', () => {
   it.each([
-    [advertItemListPOD, 'user', ['ITEM'], 'desc'],
-    [advertServicesListPOD, 'user', ['TRANSFER', 'WASTE'], 'desc'],
-    [myAdvertItemListPOD, 'me', ['ITEM'], 'asc'],
-    [myAdvertServicesListPOD, 'me', ['TRANSFER', 'WASTE'], 'asc'],
-  ])('list %# subscribes on the %s client to its kinds', async (list, role, types, order) => {
+    ['advertItemListPOD', advertItemListPOD, 'user', ['ITEM'], 'desc'],
+    ['advertServicesListPOD', advertServicesListPOD, 'user', ['TRANSFER', 'WASTE'], 'desc'],
+    ['myAdvertItemListPOD', myAdvertItemListPOD, 'me', ['ITEM'], 'asc'],
+    ['myAdvertServicesListPOD', myAdvertServicesListPOD, 'me', ['TRANSFER', 'WASTE'], 'asc'],
+  ] as const)('%s subscribes its kinds on its client', async (_, list, role, types, order) => {
     const { container, seen } = setup();
     const subscription = container.listen(list, () => undefined);
     await flush();
