@@ -4,26 +4,12 @@ import path from 'node:path';
 import WebSocket from 'ws';
 
 import { createTestDatabase } from './db/test_database';
-import {
-  Arrivals,
-  createUser,
-  gql,
-  startTestBackend,
-  type TestBackend,
-} from './graphql/test_support';
+import { Arrivals, createUser, gql, startTestBackendForFile } from './graphql/test_support';
 import { startBackend } from './server';
 
 jest.setTimeout(60000);
 
-let backend: TestBackend;
-
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-
-afterAll(async () => {
-  await backend?.stop();
-});
+const backend = startTestBackendForFile();
 
 describe('one process, one port', () => {
   it.each([['/graphql/v1'], ['/v1/graphql']])('serves GraphQL at %s', async (path) => {

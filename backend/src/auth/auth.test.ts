@@ -1,21 +1,13 @@
 import { createClient, type NhostClient } from '@nhost/nhost-js';
 
-import { startServiceServer, type ServiceServer } from './test_server';
+import { startTestBackendForFile } from '../graphql/test_support';
 
 jest.setTimeout(60_000);
 
-let server: ServiceServer;
-
-beforeAll(async () => {
-  // Short-lived access tokens, so the client has to renew them.
-  server = await startServiceServer({
-    accessTokenTtlSeconds: 30,
-    appUrl: 'http://app.test:8081',
-  });
-});
-
-afterAll(async () => {
-  await server?.stop();
+// Short-lived access tokens, so the client has to renew them.
+const server = startTestBackendForFile({
+  accessTokenTtlSeconds: 30,
+  appUrl: 'http://app.test:8081',
 });
 
 function client(): NhostClient {

@@ -6,20 +6,15 @@ import { SubscriptionClient } from 'subscriptions-transport-ws';
 import WebSocket from 'ws';
 
 import * as D from './fixtures/documents';
-import { createUser, startTestBackend, type TestBackend, type TestUser } from './test_support';
+import { createUser, startTestBackendForFile, type TestUser } from './test_support';
 
 jest.setTimeout(30000);
 
-let backend: TestBackend;
+const backend = startTestBackendForFile();
 let ann: TestUser;
 
 beforeAll(async () => {
-  backend = await startTestBackend();
   ann = await createUser(backend, 'Ann');
-});
-
-afterAll(async () => {
-  await backend?.stop();
 });
 
 function httpClient(role: string) {

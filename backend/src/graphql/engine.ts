@@ -206,9 +206,17 @@ export class GraphqlEngine {
       const filter = tr.selectFilter(p, root.table, a, true, name);
       let expr: string;
       if (root.kind === 'select') {
-        expr = tr.listExpr(p, root.table, a, args, nodes, filter, [key]);
+        expr = tr.listExpr(
+          p,
+          { table: root.table, alias: a, args, cond: filter, path: [key] },
+          nodes,
+        );
       } else if (root.kind === 'aggregate') {
-        expr = tr.aggregateExpr(p, root.table, a, args, nodes, filter, [key]);
+        expr = tr.aggregateExpr(
+          p,
+          { table: root.table, alias: a, args, cond: filter, path: [key] },
+          nodes,
+        );
       } else {
         const pk = pkColumn(root.table);
         expr =

@@ -13,22 +13,17 @@ import {
 } from 'graphql';
 
 import * as D from './fixtures/documents';
-import { createUser, gql, startTestBackend, type TestBackend, type TestUser } from './test_support';
+import { createUser, gql, startTestBackendForFile, type TestUser } from './test_support';
 
 jest.setTimeout(30000);
 
-let backend: TestBackend;
+const backend = startTestBackendForFile();
 let ann: TestUser;
 let bob: TestUser;
 
 beforeAll(async () => {
-  backend = await startTestBackend();
   ann = await createUser(backend, 'Ann');
   bob = await createUser(backend, 'Bob');
-});
-
-afterAll(async () => {
-  await backend?.stop();
 });
 
 const point = (lat: number, lng: number) => ({ type: 'Point', coordinates: [lat, lng] });

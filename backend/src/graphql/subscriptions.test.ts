@@ -9,31 +9,25 @@ import {
   Arrivals,
   createUser,
   gql,
-  startTestBackend,
+  startTestBackendForFile,
   WsClient,
-  type TestBackend,
   type TestUser,
 } from './test_support';
 
 jest.setTimeout(60_000);
 
-let backend: TestBackend;
+const backend = startTestBackendForFile();
 let ann: TestUser;
 let bob: TestUser;
 const sockets: WsClient[] = [];
 
 beforeAll(async () => {
-  backend = await startTestBackend();
   ann = await createUser(backend, 'Ann');
   bob = await createUser(backend, 'Bob');
 });
 
 afterEach(async () => {
   await Promise.all(sockets.splice(0).map((s) => s.close()));
-});
-
-afterAll(async () => {
-  await backend?.stop();
 });
 
 async function open(user: TestUser | undefined, role: string): Promise<WsClient> {

@@ -4,6 +4,7 @@ import { randomUUID } from 'node:crypto';
 import WebSocket from 'ws';
 
 import { signAccessToken } from '../auth/jwt';
+import type { BackendConfig } from '../config';
 import { createTestDatabase } from '../db/test_database';
 import type { PushMessage } from '../push';
 import { startBackend, type RunningBackend } from '../server';
@@ -15,13 +16,17 @@ export interface TestBackend extends RunningBackend {
   stop(): Promise<void>;
 }
 
-export async function startTestBackend(): Promise<TestBackend> {
+/** The real backend on a free port over a fresh, empty database, with settings overridden. */
+export async function startTestBackend(
+  overrides: Partial<BackendConfig> = {},
+): Promise<TestBackend> {
   const database = await createTestDatabase();
   const backend = await startBackend({
     port: 0,
     databaseUrl: database.databaseUrl,
     dataDir: database.dataDir,
     seedDemoData: false,
+    ...overrides,
   });
   return {
     ...backend,
@@ -29,6 +34,37 @@ export async function startTestBackend(): Promise<TestBackend> {
       await backend.close();
       await database.drop();
     },
+  };
+}
+
+/** One backend for a test file: started before its first test, stopped after its last. */
+export function startTestBackendForFile(overrides: Partial<BackendConfig> = {}): TestBackend {
+  let current: TestBackend | undefined;
+  beforeAll(async () => {
+    current = await startTestBackend(overrides);
+  });
+  afterAll(async () => {
+    await current?.stop();
+  });
+  const started = (): TestBackend => {
+    if (!current) throw new Error('The test backend is used before it has started');
+    return current;
+  };
+  return {
+    get url() {
+      return started().url;
+    },
+    get port() {
+      return started().port;
+    },
+    get ctx() {
+      return started().ctx;
+    },
+    get services() {
+      return started().services;
+    },
+    close: () => started().close(),
+    stop: () => started().stop(),
   };
 }
 

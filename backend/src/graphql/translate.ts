@@ -95,6 +95,17 @@ export interface Session {
   expiresAt?: number;
 }
 
+/** The rows a list or aggregate field reads: a table under an alias, a condition in SQL, and
+ * the field's where, order_by, limit and offset arguments. */
+export interface RowSet {
+  table: TableDef;
+  alias: string;
+  args: Record<string, unknown>;
+  cond: string;
+  /** Where the field stands in the answer. */
+  path?: string[];
+}
+
 /** What one operation needs while it is being translated. */
 export class Translator {
   private aliasCount = 0;
@@ -468,7 +479,11 @@ export class Translator {
       if (rel.kind === 'object') {
         return `(SELECT ${this.rowJson(p, target, a, nodes, path)} FROM ${ident(target.name)} ${a} WHERE ${cond} LIMIT 1)`;
       }
-      return this.listExpr(p, target, a, this.args(type, node), nodes, cond, path);
+      return this.listExpr(
+        p,
+        { table: target, alias: a, args: this.args(type, node), cond, path },
+        nodes,
+      );
     }
     const aggRel = table.relationships.find(
       (r) => r.kind === 'array' && `${r.name}_aggregate` === name,
@@ -477,28 +492,36 @@ export class Translator {
       const target = this.table(aggRel.target);
       const a = this.alias();
       const cond = `${this.join(aggRel, alias, a)} AND ${this.selectFilter(p, target, a, false, name)}`;
-      return this.aggregateExpr(p, target, a, this.args(type, node), nodes, cond, path);
+      return this.aggregateExpr(
+        p,
+        { table: target, alias: a, args: this.args(type, node), cond, path },
+        nodes,
+      );
     }
     throw new GqlError(`field '${name}' not found in type: '${table.name}'`);
   }
 
-  /** A JSON array of the rows of table that meet cond and the where/order/limit/offset args. */
-  listExpr(
-    p: Params,
-    table: TableDef,
-    alias: string,
-    args: Record<string, unknown>,
-    nodes: readonly FieldNode[],
-    cond: string,
-    path: string[] = [],
-  ): string {
+  /** A JSON array of the rows that the row set selects. */
+  listExpr(p: Params, rows: RowSet, nodes: readonly FieldNode[]): string {
     const s = this.alias();
-    const where = `${cond} AND ${this.boolExp(p, table, args.where as BoolExp, alias)}`;
-    const order = this.orderBy(p, table, args.order_by, alias);
+    const json = this.rowJson(p, rows.table, rows.alias, nodes, [...(rows.path ?? []), '*']);
     return (
       `(SELECT coalesce(json_agg(${s}.__j ORDER BY ${s}.__n), '[]'::json) FROM ` +
-      `(SELECT ${this.rowJson(p, table, alias, nodes, [...path, '*'])} AS __j, row_number() OVER (ORDER BY ${order}) AS __n ` +
-      `FROM ${ident(table.name)} ${alias} WHERE ${where} ORDER BY ${order}${this.window(p, args)}) ${s})`
+      `(${this.selectRows(p, rows, `${json} AS __j`)}) ${s})`
+    );
+  }
+
+  /**
+   * The statement selecting columns from the rows that meet the row set's condition and its
+   * where argument, in its order with their position as __n, cut to its limit and offset.
+   */
+  private selectRows(p: Params, rows: RowSet, columns: string): string {
+    const { table, alias, args } = rows;
+    const where = `${rows.cond} AND ${this.boolExp(p, table, args.where as BoolExp, alias)}`;
+    const order = this.orderBy(p, table, args.order_by, alias);
+    return (
+      `SELECT ${columns}, row_number() OVER (ORDER BY ${order}) AS __n ` +
+      `FROM ${ident(table.name)} ${alias} WHERE ${where} ORDER BY ${order}${this.window(p, args)}`
     );
   }
 
@@ -509,15 +532,9 @@ export class Translator {
     return out;
   }
 
-  aggregateExpr(
-    p: Params,
-    table: TableDef,
-    alias: string,
-    args: Record<string, unknown>,
-    nodes: readonly FieldNode[],
-    cond: string,
-    path: string[] = [],
-  ): string {
+  /** The aggregate object (count, max, min and the nodes) of the rows that the row set selects. */
+  aggregateExpr(p: Params, rows: RowSet, nodes: readonly FieldNode[]): string {
+    const { table, alias } = rows;
     const s = this.alias();
     const aggTypeName = `${table.name}_aggregate`;
     const fields = this.collect(nodes, aggTypeName);
@@ -541,16 +558,10 @@ export class Translator {
         throw new GqlError(`field '${name}' not found in type: '${aggTypeName}'`);
       }
     }
-    const where = `${cond} AND ${this.boolExp(p, table, args.where as BoolExp, alias)}`;
-    const order = this.orderBy(p, table, args.order_by, alias);
     const nodeJson = nodeNodes
-      ? this.rowJson(p, table, alias, nodeNodes, [...path, nodesKey, '*'])
+      ? this.rowJson(p, table, alias, nodeNodes, [...(rows.path ?? []), nodesKey, '*'])
       : 'NULL::json';
-    return (
-      `(SELECT ${buildObject(outer)} FROM (SELECT ${alias}.*, ${nodeJson} AS __j, ` +
-      `row_number() OVER (ORDER BY ${order}) AS __n FROM ${ident(table.name)} ${alias} ` +
-      `WHERE ${where} ORDER BY ${order}${this.window(p, args)}) ${s})`
-    );
+    return `(SELECT ${buildObject(outer)} FROM (${this.selectRows(p, rows, `${alias}.*, ${nodeJson} AS __j`)}) ${s})`;
   }
 
   private aggregateFields(p: Params, table: TableDef, s: string, nodes: FieldNode[]): string {

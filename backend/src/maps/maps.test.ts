@@ -1,17 +1,9 @@
-import { startServiceServer, type ServiceServer } from '../auth/test_server';
+import { startTestBackendForFile } from '../graphql/test_support';
 
 jest.setTimeout(60_000);
 
-let server: ServiceServer;
 const KEY = 'test-maps-key';
-
-beforeAll(async () => {
-  server = await startServiceServer({ mapsApiKey: KEY });
-});
-
-afterAll(async () => {
-  await server?.stop();
-});
+const server = startTestBackendForFile({ mapsApiKey: KEY });
 
 async function get(path: string, query: Record<string, string>): Promise<any> {
   const res = await fetch(`${server.url}/maps/api/${path}?${new URLSearchParams(query)}`);

@@ -2,35 +2,11 @@
 import { createClient } from '@nhost/nhost-js';
 
 import { ME, USER_FCM, USER_NOTIFICATIONS } from '../graphql/fixtures/documents';
-import { gql, startTestBackend, type TestBackend, type TestUser } from '../graphql/test_support';
+import { gql, PushDevice, startTestBackendForFile, type TestUser } from '../graphql/test_support';
 
 jest.setTimeout(120_000);
 
-let backend: TestBackend;
-
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-
-afterAll(async () => {
-  await backend?.stop();
-});
-
-async function firstEvent(res: Response): Promise<any> {
-  const reader = res.body!.getReader();
-  const decoder = new TextDecoder();
-  let buffer = '';
-  for (;;) {
-    const { value, done } = await reader.read();
-    if (done) throw new Error('stream ended');
-    buffer += decoder.decode(value, { stream: true });
-    const data = /^data: (.*)$/m.exec(buffer);
-    if (data) {
-      await reader.cancel();
-      return JSON.parse(data[1]!);
-    }
-  }
-}
+const backend = startTestBackendForFile();
 
 it('signs up through the outbox link, registers a push token, and receives a notification', async () => {
   const nhost = createClient({
@@ -73,21 +49,29 @@ it('signs up through the outbox link, registers a push token, and receives a not
   expect(saved.body.errors).toBeUndefined();
   expect(saved.body.data!.insert_user_fcm_one.token).toBe(token);
 
-  const stream = await fetch(`${backend.url}/push/v1/events?token=${encodeURIComponent(token)}`);
-  const event = firstEvent(stream);
-  const sent = await fetch(`${backend.url}/push/v1/send`, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      'x-admin-secret': backend.ctx.config.adminSecret,
-    },
-    body: JSON.stringify({ userId: user.id, title: 'Bid awarded', body: 'Your bid was accepted.' }),
-  });
-  expect(await sent.json()).toMatchObject({ tokens: 1, delivered: 1 });
-  expect((await event).notification).toEqual({
-    title: 'Bid awarded',
-    body: 'Your bid was accepted.',
-  });
+  const listening = await PushDevice.listen(backend, token);
+  try {
+    const sent = await fetch(`${backend.url}/push/v1/send`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        'x-admin-secret': backend.ctx.config.adminSecret,
+      },
+      body: JSON.stringify({
+        userId: user.id,
+        title: 'Bid awarded',
+        body: 'Your bid was accepted.',
+      }),
+    });
+    expect(await sent.json()).toMatchObject({ tokens: 1, delivered: 1 });
+    const [message] = await listening.received();
+    expect(message!.notification).toEqual({
+      title: 'Bid awarded',
+      body: 'Your bid was accepted.',
+    });
+  } finally {
+    await listening.close();
+  }
 
   const inbox = await gql(backend, user, 'me', USER_NOTIFICATIONS);
   expect(inbox.body.data!.user_notifications).toEqual([

@@ -1,22 +1,13 @@
 import { randomUUID } from 'node:crypto';
 
 import { signAccessToken } from '../auth/jwt';
-import { startServiceServer, type ServiceServer } from '../auth/test_server';
 import { USER_FCM } from '../graphql/fixtures/documents';
-import { PushDevice } from '../graphql/test_support';
+import { PushDevice, startTestBackendForFile } from '../graphql/test_support';
 
 jest.setTimeout(60_000);
 
 const SECRET = 'test-admin-secret';
-let server: ServiceServer;
-
-beforeAll(async () => {
-  server = await startServiceServer({ adminSecret: SECRET });
-});
-
-afterAll(async () => {
-  await server?.stop();
-});
+const server = startTestBackendForFile({ adminSecret: SECRET });
 
 async function newDevice(): Promise<string> {
   const res = await fetch(`${server.url}/push/v1/devices`, { method: 'POST' });

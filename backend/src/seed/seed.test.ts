@@ -1,20 +1,15 @@
 import { createClient } from '@nhost/nhost-js';
 
 import { ADVERTS_QUERY, USER_NOTIFICATIONS } from '../graphql/fixtures/documents';
-import { gql, startTestBackend, type TestBackend, type TestUser } from '../graphql/test_support';
+import { gql, startTestBackendForFile, type TestUser } from '../graphql/test_support';
 import { demoLogins, seedDemoData } from '.';
 
 jest.setTimeout(120_000);
 
-let backend: TestBackend;
+const backend = startTestBackendForFile();
 
 beforeAll(async () => {
-  backend = await startTestBackend();
   await seedDemoData(backend.ctx);
-});
-
-afterAll(async () => {
-  await backend?.stop();
 });
 
 async function signIn(index: number): Promise<TestUser> {

@@ -209,11 +209,16 @@ function optionalText(value: unknown, key: string): string | undefined {
   return value;
 }
 
-async function handleUpload(
+/** A storage route's work; the errors it throws are answered in the service's shape. */
+type StorageHandler = (
   ctx: BackendContext,
   req: IncomingMessage,
   res: ServerResponse,
-): Promise<void> {
+  params: Params,
+  url: URL,
+) => Promise<void>;
+
+const handleUpload: StorageHandler = async (ctx, req, res) => {
   const userId = requireUser(req, ctx.config);
   let body: Buffer;
   try {
@@ -291,7 +296,7 @@ async function handleUpload(
     processed.push(fileMetadata(row));
   }
   sendJson(res, 201, { processedFiles: processed });
-}
+};
 
 async function findFile(db: Db, id: string): Promise<FileRow> {
   const result = await db.query<FileRow>('SELECT * FROM files WHERE id = $1', [id]);
@@ -300,13 +305,7 @@ async function findFile(db: Db, id: string): Promise<FileRow> {
   return row;
 }
 
-async function handlePresign(
-  ctx: BackendContext,
-  req: IncomingMessage,
-  res: ServerResponse,
-  params: Params,
-  url: URL,
-): Promise<void> {
+const handlePresign: StorageHandler = async (ctx, req, res, params, url) => {
   requireUser(req, ctx.config);
   const id = fileId(params);
   const { w, h, q } = transform(url);
@@ -320,15 +319,9 @@ async function handlePresign(
   if (h !== undefined) signed.searchParams.set('h', String(h));
   if (q !== undefined) signed.searchParams.set('q', String(q));
   sendJson(res, 200, { url: signed.toString(), expiration: ttl });
-}
+};
 
-async function handleDownload(
-  ctx: BackendContext,
-  req: IncomingMessage,
-  res: ServerResponse,
-  params: Params,
-  url: URL,
-): Promise<void> {
+const handleDownload: StorageHandler = async (ctx, req, res, params, url) => {
   const id = fileId(params);
   const presign = validPresign(ctx.config, id, url);
   if (presign === 'expired') throw new StorageError(403, 'The presigned URL has expired');
@@ -369,14 +362,9 @@ async function handleDownload(
     stream.on('end', resolve);
     stream.pipe(res);
   });
-}
+};
 
-async function handleDelete(
-  ctx: BackendContext,
-  req: IncomingMessage,
-  res: ServerResponse,
-  params: Params,
-) {
+const handleDelete: StorageHandler = async (ctx, req, res, params) => {
   const userId = requireUser(req, ctx.config);
   const id = fileId(params);
   const row = await findFile(ctx.db, id);
@@ -386,18 +374,9 @@ async function handleDelete(
   await rm(filePath(ctx.config, id), { force: true });
   res.writeHead(204);
   res.end();
-}
+};
 
-function route(
-  ctx: BackendContext,
-  fn: (
-    ctx: BackendContext,
-    req: IncomingMessage,
-    res: ServerResponse,
-    params: Params,
-    url: URL,
-  ) => Promise<void>,
-): Handler {
+function route(ctx: BackendContext, fn: StorageHandler): Handler {
   return async (req, res, params, url) => {
     try {
       await fn(ctx, req, res, params, url);

@@ -4,14 +4,14 @@ import { readdir } from 'node:fs/promises';
 import { createClient } from '@nhost/nhost-js';
 
 import { signAccessToken } from '../auth/jwt';
-import { startServiceServer, type ServiceServer } from '../auth/test_server';
+import { startTestBackendForFile } from '../graphql/test_support';
 import { encodePng } from '../seed/png';
 import { filesDir } from './service';
 
 jest.setTimeout(60_000);
 
 const MAX = 64 * 1024;
-let server: ServiceServer;
+const server = startTestBackendForFile({ maxUploadBytes: MAX });
 let token: string;
 let userId: string;
 
@@ -23,7 +23,6 @@ const jpeg = Buffer.concat([
 ]);
 
 beforeAll(async () => {
-  server = await startServiceServer({ maxUploadBytes: MAX });
   userId = randomUUID();
   await server.ctx.db.query(
     `INSERT INTO users (id, email, "emailVerified") VALUES ($1, $2, true)`,
