@@ -24,6 +24,11 @@ describe('createPhotoFile in the browser', () => {
     expect(createPhotoFile(uri, name).path).toBe(path);
   });
 
+  it('reads percent-encoded bytes as they are', async () => {
+    const file = createPhotoFile('data:image/jpeg,%FF%D8%FFab');
+    expect([...(await file.readAsBytes())]).toEqual([0xff, 0xd8, 0xff, 0x61, 0x62]);
+  });
+
   it('fails to read a URI that cannot be fetched', async () => {
     const file = createPhotoFile('http://127.0.0.1:9/missing.jpg');
     await expect(file.readAsBytes()).rejects.toThrow();

@@ -23,7 +23,16 @@ function decodeDataUri(uri: string): Uint8Array {
   if (comma === -1) throw new Error('The photo is not a valid data URI');
   const header = uri.substring(5, comma);
   const payload = uri.substring(comma + 1);
-  if (!/;base64$/i.test(header)) return new TextEncoder().encode(decodeURIComponent(payload));
+  if (!/;base64$/i.test(header)) {
+    // Percent-encoded bytes, one by one (decoding as UTF-8 text would change binary data).
+    const bytes: number[] = [];
+    for (let i = 0; i < payload.length; i++) {
+      const escaped = payload[i] === '%' && /^[0-9a-f]{2}$/i.test(payload.substring(i + 1, i + 3));
+      bytes.push(escaped ? parseInt(payload.substring(i + 1, i + 3), 16) : payload.charCodeAt(i));
+      if (escaped) i += 2;
+    }
+    return new Uint8Array(bytes);
+  }
   const binary = atob(payload);
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
