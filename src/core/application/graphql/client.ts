@@ -97,6 +97,30 @@ function asData(data: unknown): JsonObject | null {
   return typeof data === 'object' && data !== null ? (data as JsonObject) : null;
 }
 
+/** The fetch policy to pass on; none leaves the client's default for the operation's kind. */
+function fetchPolicyOf(options: OperationOptions<unknown>): { fetchPolicy?: 'network-only' } {
+  return options.fetchPolicy === undefined
+    ? {}
+    : { fetchPolicy: options.fetchPolicy as 'network-only' };
+}
+
+/** The result of one sent operation; a rejection becomes the result's exception. */
+async function settle<T>(
+  parserFn: ParserFn<T>,
+  send: () => Promise<{ data?: unknown; error?: ErrorLike }>,
+): Promise<GraphQLResult<T>> {
+  try {
+    const result = await send();
+    return new GraphQLResult({
+      data: asData(result.data),
+      exception: result.error ?? null,
+      parserFn,
+    });
+  } catch (error) {
+    return new GraphQLResult({ exception: toError(error), parserFn });
+  }
+}
+
 /**
  * Sends a query. Backend and transport failures come back as the result's exception, never
  * as a rejection, so callers always get a result to inspect.
@@ -105,22 +129,13 @@ export async function runQuery<T>(
   client: ApolloClient,
   options: QueryOptions<T>,
 ): Promise<GraphQLResult<T>> {
-  try {
-    const result = await client.query<JsonObject>({
+  return settle(options.parserFn, () =>
+    client.query<JsonObject>({
       query: options.document,
       variables: options.variables,
-      ...(options.fetchPolicy === undefined
-        ? {}
-        : { fetchPolicy: options.fetchPolicy as 'network-only' }),
-    });
-    return new GraphQLResult({
-      data: asData(result.data),
-      exception: result.error ?? null,
-      parserFn: options.parserFn,
-    });
-  } catch (error) {
-    return new GraphQLResult({ exception: toError(error), parserFn: options.parserFn });
-  }
+      ...fetchPolicyOf(options),
+    }),
+  );
 }
 
 /** Sends a mutation; failures come back as the result's exception. */
@@ -128,22 +143,13 @@ export async function runMutation<T>(
   client: ApolloClient,
   options: MutationOptions<T>,
 ): Promise<GraphQLResult<T>> {
-  try {
-    const result = await client.mutate<JsonObject>({
+  return settle(options.parserFn, () =>
+    client.mutate<JsonObject>({
       mutation: options.document,
       variables: options.variables,
-      ...(options.fetchPolicy === undefined
-        ? {}
-        : { fetchPolicy: options.fetchPolicy as 'network-only' }),
-    });
-    return new GraphQLResult({
-      data: asData(result.data),
-      exception: result.error ?? null,
-      parserFn: options.parserFn,
-    });
-  } catch (error) {
-    return new GraphQLResult({ exception: toError(error), parserFn: options.parserFn });
-  }
+      ...fetchPolicyOf(options),
+    }),
+  );
 }
 
 /**
@@ -160,9 +166,7 @@ export function runSubscription<T>(
       .subscribe<JsonObject>({
         query: options.document,
         variables: options.variables,
-        ...(options.fetchPolicy === undefined
-          ? {}
-          : { fetchPolicy: options.fetchPolicy as 'network-only' }),
+        ...fetchPolicyOf(options),
       })
       .subscribe({
         next(result) {
