@@ -6,7 +6,7 @@ import { SubscriptionClient } from 'subscriptions-transport-ws';
 import WebSocket from 'ws';
 
 import * as D from './fixtures/documents';
-import { createUser, startTestBackendForFile, type TestUser } from './test_support';
+import { Arrivals, createUser, startTestBackendForFile, type TestUser } from './test_support';
 
 jest.setTimeout(30000);
 
@@ -68,6 +68,7 @@ describe('Apollo Client against the backend', () => {
     );
     const client = new ApolloClient({ cache: new InMemoryCache(), link: new WebSocketLink(ws) });
     const lists: { id: string }[][] = [];
+    const arrivals = new Arrivals();
     const id = randomUUID();
     const done = new Promise<void>((resolve, reject) => {
       const sub = client
@@ -84,6 +85,7 @@ describe('Apollo Client against the backend', () => {
           next: (r) => {
             const adverts = (r.data as { adverts: { id: string }[] } | undefined)?.adverts ?? [];
             lists.push(adverts);
+            arrivals.notify();
             if (adverts.some((a) => a.id === id)) {
               sub.unsubscribe();
               resolve();
@@ -92,7 +94,7 @@ describe('Apollo Client against the backend', () => {
           error: reject,
         });
     });
-    while (lists.length === 0) await new Promise((r) => setTimeout(r, 20));
+    await arrivals.until(() => lists.length > 0, 'the first list');
     await httpClient('me').mutate({
       mutation: apolloGql(D.INSERT_ADVERT),
       variables: {
