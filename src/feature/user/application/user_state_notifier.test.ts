@@ -1,30 +1,16 @@
 import { LocaleStateNotifier } from '../../setting/application/locale_state_notifier';
 import { UserEntity } from '../domain/user_entity';
 import {
-  type LocalBackend,
   roleClientFor,
-  signUpUser,
-  startLocalBackend,
+  signedInUserRepository,
+  localBackendForFile,
 } from '../infrastructure/testing/local_backend';
 import { UserRepository } from '../infrastructure/user_repository';
 import { UserStateNotifier } from './user_state_notifier';
 
 jest.setTimeout(120_000);
 
-let backend: LocalBackend;
-
-beforeAll(async () => {
-  backend = await startLocalBackend();
-});
-
-afterAll(async () => {
-  await backend?.stop();
-});
-
-async function signedIn(options: { displayName?: string; locale?: string } = {}) {
-  const user = await signUpUser(backend, options);
-  return { user, repository: new UserRepository(roleClientFor(backend, user)) };
-}
+const backend = localBackendForFile();
 
 /** Resolves when the notifier's state satisfies `check`. */
 function stateWhere(notifier: UserStateNotifier, check: (user: UserEntity) => boolean) {
@@ -43,7 +29,7 @@ function stateWhere(notifier: UserStateNotifier, check: (user: UserEntity) => bo
 
 describe('UserStateNotifier', () => {
   test('starts with an empty user, then holds the loaded profile', async () => {
-    const { user, repository } = await signedIn({ displayName: 'Mari' });
+    const { user, repository } = await signedInUserRepository(backend(), { displayName: 'Mari' });
     const notifier = new UserStateNotifier(repository);
     expect(notifier.state.displayName).toBeUndefined();
     expect(notifier.state.id).not.toBe(user.id);
@@ -53,7 +39,7 @@ describe('UserStateNotifier', () => {
   });
 
   test('a failed load leaves a new empty user', async () => {
-    const notifier = new UserStateNotifier(new UserRepository(roleClientFor(backend, undefined)));
+    const notifier = new UserStateNotifier(new UserRepository(roleClientFor(backend(), undefined)));
     const first = notifier.state;
     const fallback = await stateWhere(notifier, (state) => state !== first);
     expect(fallback.id).not.toBe(first.id);
@@ -62,7 +48,7 @@ describe('UserStateNotifier', () => {
   });
 
   test('a phone number edit shows at once and is stored; a name edit keeps the other values', async () => {
-    const { user, repository } = await signedIn({ displayName: 'Mari' });
+    const { user, repository } = await signedInUserRepository(backend(), { displayName: 'Mari' });
     const notifier = new UserStateNotifier(repository);
     await stateWhere(notifier, (state) => state.id === user.id);
 
@@ -81,7 +67,7 @@ describe('UserStateNotifier', () => {
   });
 
   test('a failed save is passed to the caller and the state keeps the new value', async () => {
-    const { repository } = await signedIn();
+    const { repository } = await signedInUserRepository(backend());
     const failing = Object.assign(Object.create(repository) as UserRepository, {
       update: () => Promise.reject(new Error('permission denied')),
     });
@@ -95,7 +81,10 @@ describe('UserStateNotifier', () => {
 
 describe('the language change stored on the user', () => {
   test('a chosen language is saved on the user and kept by a later profile edit', async () => {
-    const { user, repository } = await signedIn({ displayName: 'Ion', locale: 'en' });
+    const { user, repository } = await signedInUserRepository(backend(), {
+      displayName: 'Ion',
+      locale: 'en',
+    });
     // The account screen's copy is loaded before the language changes.
     const profile = new UserStateNotifier(repository);
     await stateWhere(profile, (state) => state.id === user.id);

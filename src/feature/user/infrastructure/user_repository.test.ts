@@ -1,28 +1,15 @@
 import { AddressEntity, LatLng } from '../../map/domain/address_entity';
 import {
-  type LocalBackend,
   roleClientFor,
+  signedInUserRepository,
   signUpUser,
-  startLocalBackend,
+  localBackendForFile,
 } from './testing/local_backend';
 import { UserRepository } from './user_repository';
 
 jest.setTimeout(120_000);
 
-let backend: LocalBackend;
-
-beforeAll(async () => {
-  backend = await startLocalBackend();
-});
-
-afterAll(async () => {
-  await backend?.stop();
-});
-
-async function newRepository(options: { displayName?: string; locale?: string } = {}) {
-  const user = await signUpUser(backend, options);
-  return { user, repository: new UserRepository(roleClientFor(backend, user)) };
-}
+const backend = localBackendForFile();
 
 const tartu = new AddressEntity({
   latLng: new LatLng(58.3803, 26.7222),
@@ -36,7 +23,10 @@ const tartu = new AddressEntity({
 
 describe('UserRepository against the local backend', () => {
   test('me() reads the signed-up user with an empty metadata as no values and no terms', async () => {
-    const { user, repository } = await newRepository({ displayName: 'Mari', locale: 'et' });
+    const { user, repository } = await signedInUserRepository(backend(), {
+      displayName: 'Mari',
+      locale: 'et',
+    });
     const me = await repository.me();
     expect(me.id).toBe(user.id);
     expect(me.displayName).toBe('Mari');
@@ -47,12 +37,12 @@ describe('UserRepository against the local backend', () => {
   });
 
   test('a stored locale "en_US" reads back whole as the language code', async () => {
-    const { repository } = await newRepository({ locale: 'en_US' });
+    const { repository } = await signedInUserRepository(backend(), { locale: 'en_US' });
     expect((await repository.me()).locale).toEqual({ languageCode: 'en_US' });
   });
 
   test('update writes the metadata, and reading again gives the same profile', async () => {
-    const { user, repository } = await newRepository({ displayName: 'Mari' });
+    const { user, repository } = await signedInUserRepository(backend(), { displayName: 'Mari' });
     const me = await repository.me();
     const changed = me.copyWith({
       phoneNumber: '+372 5555 1234',
@@ -69,37 +59,40 @@ describe('UserRepository against the local backend', () => {
   });
 
   test('a locale without a country is written as the language code alone', async () => {
-    const { user, repository } = await newRepository({ locale: 'en' });
+    const { user, repository } = await signedInUserRepository(backend(), { locale: 'en' });
     const me = await repository.me();
     await repository.update(user.id, me.copyWith({ locale: { languageCode: 'et' } }));
     expect((await repository.me()).locale).toEqual({ languageCode: 'et' });
   });
 
   test('an update of another user than the signed-in one fails instead of passing silently', async () => {
-    const { repository } = await newRepository();
-    const other = await signUpUser(backend);
+    const { repository } = await signedInUserRepository(backend());
+    const other = await signUpUser(backend());
     const me = await repository.me();
     await expect(
       repository.update(other.id, me.copyWith({ displayName: 'Intruder' })),
     ).rejects.toThrow('The user was not updated');
-    const otherRepository = new UserRepository(roleClientFor(backend, other));
+    const otherRepository = new UserRepository(roleClientFor(backend(), other));
     expect((await otherRepository.me()).displayName).not.toBe('Intruder');
   });
 
   test('an update whose result carries an error fails with the error text', async () => {
-    const { repository } = await newRepository();
+    const { repository } = await signedInUserRepository(backend());
     const me = await repository.me();
     // Not a UUID: the backend rejects the variable.
     await expect(repository.update('not-a-uuid', me)).rejects.toThrow(/uuid/i);
   });
 
   test('me() without a session fails', async () => {
-    const repository = new UserRepository(roleClientFor(backend, undefined));
+    const repository = new UserRepository(roleClientFor(backend(), undefined));
     await expect(repository.me()).rejects.toThrow();
   });
 
   test('updateFromLatest applies the change on top of values saved from another copy', async () => {
-    const { user, repository } = await newRepository({ displayName: 'Mari', locale: 'en' });
+    const { user, repository } = await signedInUserRepository(backend(), {
+      displayName: 'Mari',
+      locale: 'en',
+    });
     const oldCopy = await repository.me();
     // Another copy saves a new locale and phone number in between.
     await repository.update(

@@ -9,6 +9,7 @@ import path from 'node:path';
 
 import { createRoleClient } from '../../../../core/infrastructure/graphql/graphql_client';
 import type { AuthenticationClient } from '../../../../core/infrastructure/nhost/authentication_client';
+import { UserRepository } from '../user_repository';
 
 /**
  * A fetch over Node's own HTTP client. The test environment's global fetch is the native
@@ -105,6 +106,24 @@ export async function startLocalBackend(env: Record<string, string> = {}): Promi
   };
 }
 
+/**
+ * Starts the local backend before the file's tests and stops it after them. The returned
+ * function gives the running backend.
+ */
+export function localBackendForFile(env: Record<string, string> = {}): () => LocalBackend {
+  let backend: LocalBackend | undefined;
+  beforeAll(async () => {
+    backend = await startLocalBackend(env);
+  });
+  afterAll(async () => {
+    await backend?.stop();
+  });
+  return () => {
+    if (backend === undefined) throw new Error('the local backend is not running');
+    return backend;
+  };
+}
+
 export interface SignedUpUser {
   id: string;
   email: string;
@@ -162,4 +181,13 @@ export function roleClientFor(
       onTokenChanged: () => () => undefined,
     } as unknown as AuthenticationClient,
   });
+}
+
+/** A newly signed-up user and a user repository over that user's role-"me" client. */
+export async function signedInUserRepository(
+  backend: LocalBackend,
+  options: { displayName?: string; locale?: string } = {},
+): Promise<{ user: SignedUpUser; repository: UserRepository }> {
+  const user = await signUpUser(backend, options);
+  return { user, repository: new UserRepository(roleClientFor(backend, user)) };
 }
