@@ -71,7 +71,8 @@ export function combineHash(hash: number, value: number): number {
   return h ^ (h >>> 6);
 }
 
-function finishHash(hash: number): number {
+/** Spreads the bits of a running hash once all values are mixed in. */
+export function finishHash(hash: number): number {
   let h = (hash + (hash << 3)) | 0;
   h ^= h >>> 11;
   return (h + (h << 15)) | 0;

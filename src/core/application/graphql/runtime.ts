@@ -2,6 +2,7 @@
 // input base with its set of given fields, enums with `$unknown`, records, and the typed
 // result of a client call.
 
+import { combineHash, finishHash } from '../../domain/value';
 import {
   dateTimeEquals,
   fromDateTimeToGraphQLTimestamptz,
@@ -17,18 +18,7 @@ export type JsonObject = { [key: string]: unknown };
 const NOT_GIVEN_HASH = 0x1badb002;
 const NULL_HASH = 0x2545f491;
 
-/** Mixes one more hash into a running hash (32 bits). */
-export function combineHash(hash: number, value: number): number {
-  let h = (hash + value) | 0;
-  h = (h + (h << 10)) | 0;
-  return h ^ (h >>> 6);
-}
-
-function finishHash(hash: number): number {
-  let h = (hash + (hash << 3)) | 0;
-  h ^= h >>> 11;
-  return (h + (h << 15)) | 0;
-}
+export { combineHash };
 
 export function hashAll(hashes: readonly number[]): number {
   return finishHash(hashes.reduce(combineHash, 0));
