@@ -1,9 +1,7 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { PaperProvider } from 'react-native-paper';
 
 import { type DialogService, dialogServicePOD } from '../../../core/application/dialog_service';
-import { AppLocalizationsScope } from '../../../core/application/l10n/generated/l10n';
 import type { AppRouter } from '../../../core/application/router/app_router';
 import {
   LoginEmailPasswordRoute,
@@ -11,7 +9,8 @@ import {
   ResetPasswordRoute,
 } from '../../../core/application/router/app_router.gr';
 import { routerPOD } from '../../../core/application/router/router_provider';
-import { ProviderContainer, ProviderScope, StateNotifier } from '../../../core/provider';
+import { renderPage } from '../../../core/presentation/testing/render_page';
+import { ProviderContainer, StateNotifier } from '../../../core/provider';
 import { localePOD } from '../../setting/application/locale_provider';
 import type { Locale } from '../../user/domain/user_entity';
 import { authServicePOD } from '../application/auth_providers';
@@ -54,14 +53,7 @@ function setUp(overrides: Partial<Record<keyof AuthService, jest.Mock>> = {}) {
       localePOD.overrideWith(() => new FixedLocale() as unknown as LocaleNotifier),
     ],
   });
-  const show = (page: ReactElement) =>
-    render(
-      <ProviderScope container={container}>
-        <AppLocalizationsScope locale="en">
-          <PaperProvider>{page}</PaperProvider>
-        </AppLocalizationsScope>
-      </ProviderScope>,
-    );
+  const show = (page: ReactElement) => renderPage(container, page);
   return { router, dialogs, auth, show };
 }
 

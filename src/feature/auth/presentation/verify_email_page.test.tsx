@@ -1,13 +1,12 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { PaperProvider } from 'react-native-paper';
 
 import { type DialogService, dialogServicePOD } from '../../../core/application/dialog_service';
-import { AppLocalizationsScope } from '../../../core/application/l10n/generated/l10n';
 import type { AppRouter } from '../../../core/application/router/app_router';
 import { GuestRoute } from '../../../core/application/router/app_router.gr';
 import { routerPOD } from '../../../core/application/router/router_provider';
-import { ProviderContainer, ProviderScope } from '../../../core/provider';
+import { renderPage } from '../../../core/presentation/testing/render_page';
+import { ProviderContainer } from '../../../core/provider';
 import type { MailAppOpenResult } from '../../../platform/mail_apps';
 import { TicketPage } from './ticket_page';
 import { getApplicationFromEmail, type MailOpener, VerifyEmailPage } from './verify_email_page';
@@ -53,14 +52,7 @@ function setUp(result: MailAppOpenResult) {
       dialogServicePOD.overrideWithValue(dialogs as unknown as DialogService),
     ],
   });
-  const show = (page: ReactElement) =>
-    render(
-      <ProviderScope container={container}>
-        <AppLocalizationsScope locale="en">
-          <PaperProvider>{page}</PaperProvider>
-        </AppLocalizationsScope>
-      </ProviderScope>,
-    );
+  const show = (page: ReactElement) => renderPage(container, page);
   return { router, dialogs, opener, show };
 }
 

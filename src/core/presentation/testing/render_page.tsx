@@ -1,0 +1,18 @@
+// Test helper: renders a page inside the providers the app puts around it.
+import { render } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { PaperProvider } from 'react-native-paper';
+
+import { AppLocalizationsScope } from '../../application/l10n/generated/l10n';
+import { type ProviderContainer, ProviderScope } from '../../provider';
+
+/** Renders `page` with the container's providers, the English texts and the theme. */
+export function renderPage(container: ProviderContainer, page: ReactElement) {
+  return render(
+    <ProviderScope container={container}>
+      <AppLocalizationsScope locale="en">
+        <PaperProvider>{page}</PaperProvider>
+      </AppLocalizationsScope>
+    </ProviderScope>,
+  );
+}
