@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import * as Linking from 'expo-linking';
 import { StyleSheet, type TextInput as NativeTextInput, View } from 'react-native';
-import { HelperText, Text, TextInput } from 'react-native-paper';
+import { Text, TextInput } from 'react-native-paper';
 
 import { dialogServicePOD } from '../../../core/application/dialog_service';
 import {
@@ -16,6 +16,8 @@ import { LanguageButton } from '../../setting/presentation/components/language_b
 import { authServicePOD } from '../application/auth_providers';
 import { EmailTextField } from './components/email_text_field';
 import {
+  FieldErrorText,
+  fieldStyles,
   Form,
   type TextController,
   useControllerText,
@@ -57,13 +59,9 @@ function NameField({
         submitBehavior="submit"
         onSubmitEditing={onEditingComplete}
         error={error !== null}
-        style={styles.input}
+        style={fieldStyles.input}
       />
-      {error !== null ? (
-        <HelperText type="error" testID={`${testID}_error`}>
-          {error}
-        </HelperText>
-      ) : null}
+      <FieldErrorText error={error} fieldTestID={testID} />
     </View>
   );
 }
@@ -196,7 +194,6 @@ export function RegisterEmailPasswordPage() {
 const styles = StyleSheet.create({
   row: { flexDirection: 'row' },
   half: { flex: 1 },
-  input: { backgroundColor: '#FFFFFF' },
   gap8: { height: 8 },
   gap8w: { width: 8 },
   gap16: { height: 16 },

@@ -1,13 +1,20 @@
 import type { Ref } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { HelperText, TextInput } from 'react-native-paper';
+import { View } from 'react-native';
+import { TextInput } from 'react-native-paper';
 import type { TextInput as NativeTextInput } from 'react-native';
 
 import {
   AppLocalizations,
   useAppLocalizations,
 } from '../../../../core/application/l10n/generated/l10n';
-import { type TextController, useControllerText, useFormField, type Validator } from './form';
+import {
+  FieldErrorText,
+  fieldStyles,
+  type TextController,
+  useControllerText,
+  useFormField,
+  type Validator,
+} from './form';
 
 const EMAIL_PATTERN = /^[\w-]+(\.[\w-]+)*@([\w-]+\.)+[a-zA-Z]{2,7}$/;
 
@@ -58,17 +65,9 @@ export function EmailTextField({
         submitBehavior={keyboardAction === 'next' ? 'submit' : 'blurAndSubmit'}
         onSubmitEditing={onEditingComplete}
         error={error !== null}
-        style={styles.input}
+        style={fieldStyles.input}
       />
-      {error !== null ? (
-        <HelperText type="error" testID={testID ? `${testID}_error` : undefined}>
-          {error}
-        </HelperText>
-      ) : null}
+      <FieldErrorText error={error} fieldTestID={testID} />
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  input: { backgroundColor: '#FFFFFF' },
-});

@@ -7,6 +7,8 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
+import { StyleSheet } from 'react-native';
+import { HelperText } from 'react-native-paper';
 
 /** The text of one field, kept outside the view so pages can read and clear it. */
 export class TextController {
@@ -124,3 +126,24 @@ export function useFormField(controller: TextController, validator?: Validator):
   }, [form, controller]);
   return error;
 }
+
+/** The field's message of the last validation, under the field; nothing while it is valid. */
+export function FieldErrorText({
+  error,
+  fieldTestID,
+}: {
+  error: string | null;
+  fieldTestID?: string;
+}) {
+  if (error === null) return null;
+  return (
+    <HelperText type="error" testID={fieldTestID ? `${fieldTestID}_error` : undefined}>
+      {error}
+    </HelperText>
+  );
+}
+
+/** The look shared by the text fields of the guest pages. */
+export const fieldStyles = StyleSheet.create({
+  input: { backgroundColor: '#FFFFFF' },
+});

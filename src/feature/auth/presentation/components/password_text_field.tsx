@@ -1,13 +1,20 @@
 import { type Ref, useState } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { Platform, View } from 'react-native';
 import type { TextInput as NativeTextInput } from 'react-native';
-import { HelperText, TextInput, useTheme } from 'react-native-paper';
+import { TextInput, useTheme } from 'react-native-paper';
 
 import {
   AppLocalizations,
   useAppLocalizations,
 } from '../../../../core/application/l10n/generated/l10n';
-import { type TextController, useControllerText, useFormField, type Validator } from './form';
+import {
+  FieldErrorText,
+  fieldStyles,
+  type TextController,
+  useControllerText,
+  useFormField,
+  type Validator,
+} from './form';
 import type { KeyboardAction } from './email_text_field';
 
 export const MIN_PASSWORD_LENGTH = 8;
@@ -93,7 +100,7 @@ export function PasswordTextField({
           setFocused(false);
         }}
         error={error !== null}
-        style={styles.input}
+        style={fieldStyles.input}
         right={
           showEye ? (
             <TextInput.Icon
@@ -106,15 +113,7 @@ export function PasswordTextField({
           ) : undefined
         }
       />
-      {error !== null ? (
-        <HelperText type="error" testID={testID ? `${testID}_error` : undefined}>
-          {error}
-        </HelperText>
-      ) : null}
+      <FieldErrorText error={error} fieldTestID={testID} />
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  input: { backgroundColor: '#FFFFFF' },
-});
