@@ -3,8 +3,8 @@ import {
   type AuthenticationClient,
   AuthenticationState,
   refreshTokenStoreKey,
-  type SessionStore,
 } from './authentication_client';
+import { MemorySessionStore } from './testing/memory_session_store';
 import { backendSettings } from '../../application/settings';
 
 function base64url(text: string): string {
@@ -72,22 +72,9 @@ class FakeAuthService {
   };
 }
 
-class MemoryStore implements SessionStore {
-  readonly values = new Map<string, string>();
-  async getString(key: string) {
-    return this.values.get(key) ?? null;
-  }
-  async setString(key: string, value: string) {
-    this.values.set(key, value);
-  }
-  async removeItem(key: string) {
-    this.values.delete(key);
-  }
-}
-
 const realFetch = global.fetch;
 let service: FakeAuthService;
-let store: MemoryStore;
+let store: MemorySessionStore;
 let clients: AuthenticationClient[] = [];
 
 function makeClient(): AuthenticationClient {
@@ -110,7 +97,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 beforeEach(() => {
   service = new FakeAuthService();
-  store = new MemoryStore();
+  store = new MemorySessionStore();
 });
 
 afterEach(() => {

@@ -23,6 +23,7 @@ import {
   type SessionStore,
 } from './authentication_client';
 import { type BackendClient, createBackendClient } from './backend_client';
+import { MemorySessionStore } from './testing/memory_session_store';
 
 jest.setTimeout(120_000);
 
@@ -71,19 +72,6 @@ const nodeFetch = ((input: unknown, init?: RequestInit) =>
     if (typeof init?.body === 'string') request.write(init.body);
     request.end();
   })) as typeof fetch;
-
-class MemoryStore implements SessionStore {
-  readonly values = new Map<string, string>();
-  async getString(key: string) {
-    return this.values.get(key) ?? null;
-  }
-  async setString(key: string, value: string) {
-    this.values.set(key, value);
-  }
-  async removeItem(key: string) {
-    this.values.delete(key);
-  }
-}
 
 function backend(store: SessionStore): BackendClient {
   // The SDK takes the global fetch when its client is made.
@@ -143,7 +131,7 @@ afterAll(async () => {
 
 describe('the backend client against the local backend', () => {
   it('signs in, renews its token by itself, signs in again from the stored session and out', async () => {
-    const store = new MemoryStore();
+    const store = new MemorySessionStore();
     const first = backend(store);
     const states: string[] = [];
     first.authentication.onAuthStateChanged((s) => void states.push(s));
@@ -172,7 +160,7 @@ describe('the backend client against the local backend', () => {
   });
 
   it('queries as the signed-in user over HTTP and the socket, following each new token', async () => {
-    const client = backend(new MemoryStore());
+    const client = backend(new MemorySessionStore());
     const auth = client.authentication;
     await auth.signInEmailPassword(login.email, login.password);
     const me = createRoleClient({

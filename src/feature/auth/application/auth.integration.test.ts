@@ -24,14 +24,12 @@ import {
 import { routerPOD } from '../../../core/application/router/router_provider';
 import { backendSettings } from '../../../core/application/settings';
 import { createRoleClient } from '../../../core/infrastructure/graphql/graphql_client';
-import {
-  AuthenticationState,
-  type SessionStore,
-} from '../../../core/infrastructure/nhost/authentication_client';
+import { AuthenticationState } from '../../../core/infrastructure/nhost/authentication_client';
 import {
   type BackendClient,
   createBackendClient,
 } from '../../../core/infrastructure/nhost/backend_client';
+import { MemorySessionStore } from '../../../core/infrastructure/nhost/testing/memory_session_store';
 import { ProviderContainer } from '../../../core/provider';
 import type { LinkSource } from '../../../platform/link_channel';
 import { UserRepository } from '../../user/infrastructure/user_repository';
@@ -40,19 +38,6 @@ import { AuthService } from './auth_service';
 import { AuthStateNotifier } from './auth_state_notifier';
 
 jest.setTimeout(120_000);
-
-class MemoryStore implements SessionStore {
-  readonly values = new Map<string, string>();
-  async getString(key: string) {
-    return this.values.get(key) ?? null;
-  }
-  async setString(key: string, value: string) {
-    this.values.set(key, value);
-  }
-  async removeItem(key: string) {
-    this.values.delete(key);
-  }
-}
 
 let backend: LocalBackendProcess;
 const cleanups: (() => void)[] = [];
@@ -75,7 +60,7 @@ async function until(condition: () => boolean, what: string): Promise<void> {
 }
 
 /** The app's pieces around one backend client, with a router and dialogs that record. */
-function app(store = new MemoryStore()) {
+function app(store = new MemorySessionStore()) {
   // The SDK takes the global fetch when its client is made; the app's test setup replaced it.
   global.fetch = nodeFetch;
   const nhost: BackendClient = createBackendClient(
@@ -142,7 +127,7 @@ async function appLinkOf(link: string): Promise<string> {
 describe('accounts against the local backend', () => {
   const email = `it-${randomUUID().slice(0, 8)}@example.com`;
   const password = 'first-password-1';
-  let store: MemoryStore;
+  let store: MemorySessionStore;
 
   test('a start without a stored session ends on the login page', async () => {
     const a = app();
@@ -197,7 +182,7 @@ describe('accounts against the local backend', () => {
   });
 
   test('a stored token that the backend refuses ends on the login page and is dropped', async () => {
-    const stale = new MemoryStore();
+    const stale = new MemorySessionStore();
     stale.values.set('nhostRefreshToken', 'not-a-token');
     const a = app(stale);
     await until(() => a.router.replaceAll.mock.calls.length > 0, 'the login page');
