@@ -135,6 +135,24 @@ export function hashAll(...values: readonly unknown[]): number {
   return finishHash(h);
 }
 
+/** Every field of F as a read-only property; an optional one reads as possibly undefined. */
+export type FieldGetters<F> = { readonly [K in keyof Required<F>]: F[K] };
+
+/**
+ * Gives a class whose instances keep their fields in `values` one getter per key on its
+ * prototype, so a value class names its fields once (its type merges in `FieldGetters`).
+ */
+export function defineFieldGetters(prototype: object, keys: readonly string[]): void {
+  for (const key of keys) {
+    Object.defineProperty(prototype, key, {
+      get(this: { readonly values: Readonly<Record<string, unknown>> }) {
+        return this.values[key];
+      },
+      configurable: true,
+    });
+  }
+}
+
 /** An unmodifiable copy of a list. */
 export function readonlyList<T>(list: readonly T[]): readonly T[] {
   return Object.isFrozen(list) ? list : Object.freeze([...list]);

@@ -1,8 +1,10 @@
 import {
+  defineFieldGetters,
   hashAll,
   localIsoString,
   readonlyList,
   valueEquals,
+  type FieldGetters,
   type ValueObject,
 } from '../../../core/domain/value';
 import type { BidEntity, BidJson } from '../../bidding/domain/bid_entity';
@@ -173,7 +175,15 @@ abstract class AdvertBase<F extends object> implements ValueObject {
     return { ...this.values };
   }
 
-  protected abstract handlerOf<R>(handlers: AdvertHandlers<R>): (() => R) | undefined;
+  copyWith(changes: Partial<F>): this {
+    const Kind = this.constructor as new (fields: F) => this;
+    return new Kind({ ...this.values, ...changes });
+  }
+
+  private handlerOf<R>(handlers: AdvertHandlers<R>): (() => R) | undefined {
+    const handler = handlers[this.runtimeType] as ((advert: this) => R) | undefined;
+    return handler && (() => handler(this));
+  }
 
   /** The handler of this kind's result, or undefined when there is none. */
   mapOrNull<R>(handlers: AdvertHandlers<R>): R | undefined {
@@ -203,6 +213,10 @@ abstract class AdvertBase<F extends object> implements ValueObject {
   }
 }
 
+// Each kind's type merges in its fields; the getters are defined from its key list below.
+export interface AdvertItem extends FieldGetters<AdvertItemFields> {
+  readonly runtimeType: 'item';
+}
 export class AdvertItem extends AdvertBase<AdvertItemFields> {
   readonly runtimeType = 'item' as const;
   protected readonly keys = itemKeys;
@@ -211,57 +225,14 @@ export class AdvertItem extends AdvertBase<AdvertItemFields> {
     super(fields, ['images', 'bids']);
   }
 
-  get id(): string {
-    return this.values.id;
-  }
-  get images(): readonly ImageEntity[] {
-    return this.values.images;
-  }
-  get description(): string {
-    return this.values.description;
-  }
-  get owner(): boolean {
-    return this.values.owner;
-  }
-  get address(): AddressEntity | undefined {
-    return this.values.address;
-  }
-  get schedule(): ScheduleEntity | undefined {
-    return this.values.schedule;
-  }
-  get shippingCost(): number | undefined {
-    return this.values.shippingCost;
-  }
-  get user(): UserEntity {
-    return this.values.user;
-  }
-  get createdAt(): Date {
-    return this.values.createdAt;
-  }
-  get awardedBid(): BidEntity | undefined {
-    return this.values.awardedBid;
-  }
-  get bids(): readonly BidEntity[] {
-    return this.values.bids;
-  }
-  get bidCount(): number {
-    return this.values.bidCount;
-  }
-
-  copyWith(changes: Partial<AdvertItemFields>): AdvertItem {
-    return new AdvertItem({ ...this.values, ...changes });
-  }
-
-  protected handlerOf<R>(handlers: AdvertHandlers<R>) {
-    const handler = handlers.item;
-    return handler && (() => handler(this));
-  }
-
   override toString(): string {
     return 'Item';
   }
 }
 
+export interface AdvertNature extends FieldGetters<AdvertNatureFields> {
+  readonly runtimeType: 'nature';
+}
 export class AdvertNature extends AdvertBase<AdvertNatureFields> {
   readonly runtimeType = 'nature' as const;
   protected readonly keys = natureKeys;
@@ -270,39 +241,14 @@ export class AdvertNature extends AdvertBase<AdvertNatureFields> {
     super(fields, ['images']);
   }
 
-  get id(): string {
-    return this.values.id;
-  }
-  get address(): AddressEntity {
-    return this.values.address;
-  }
-  get images(): readonly ImageEntity[] {
-    return this.values.images;
-  }
-  get owner(): boolean {
-    return this.values.owner;
-  }
-  get user(): UserEntity {
-    return this.values.user;
-  }
-  get createdAt(): Date {
-    return this.values.createdAt;
-  }
-
-  copyWith(changes: Partial<AdvertNatureFields>): AdvertNature {
-    return new AdvertNature({ ...this.values, ...changes });
-  }
-
-  protected handlerOf<R>(handlers: AdvertHandlers<R>) {
-    const handler = handlers.nature;
-    return handler && (() => handler(this));
-  }
-
   override toString(): string {
     return 'Nature';
   }
 }
 
+export interface AdvertTransfer extends FieldGetters<AdvertTransferFields> {
+  readonly runtimeType: 'transfer';
+}
 export class AdvertTransfer extends AdvertBase<AdvertTransferFields> {
   readonly runtimeType = 'transfer' as const;
   protected readonly keys = transferKeys;
@@ -311,63 +257,14 @@ export class AdvertTransfer extends AdvertBase<AdvertTransferFields> {
     super(fields, ['bids']);
   }
 
-  get id(): string {
-    return this.values.id;
-  }
-  get description(): string {
-    return this.values.description;
-  }
-  get carriers(): number {
-    return this.values.carriers;
-  }
-  get weight(): number {
-    return this.values.weight;
-  }
-  get address(): AddressEntity {
-    return this.values.address;
-  }
-  get schedule(): ScheduleEntity | undefined {
-    return this.values.schedule;
-  }
-  get destinationAddress(): AddressEntity {
-    return this.values.destinationAddress;
-  }
-  get destinationSchedule(): ScheduleEntity | undefined {
-    return this.values.destinationSchedule;
-  }
-  get owner(): boolean {
-    return this.values.owner;
-  }
-  get user(): UserEntity {
-    return this.values.user;
-  }
-  get createdAt(): Date {
-    return this.values.createdAt;
-  }
-  get awardedBid(): BidEntity | undefined {
-    return this.values.awardedBid;
-  }
-  get bids(): readonly BidEntity[] {
-    return this.values.bids;
-  }
-  get bidCount(): number {
-    return this.values.bidCount;
-  }
-
-  copyWith(changes: Partial<AdvertTransferFields>): AdvertTransfer {
-    return new AdvertTransfer({ ...this.values, ...changes });
-  }
-
-  protected handlerOf<R>(handlers: AdvertHandlers<R>) {
-    const handler = handlers.transfer;
-    return handler && (() => handler(this));
-  }
-
   override toString(): string {
     return 'Transfer';
   }
 }
 
+export interface AdvertWasteRemoval extends FieldGetters<AdvertWasteRemovalFields> {
+  readonly runtimeType: 'wasteRemoval';
+}
 export class AdvertWasteRemoval extends AdvertBase<AdvertWasteRemovalFields> {
   readonly runtimeType = 'wasteRemoval' as const;
   protected readonly keys = wasteRemovalKeys;
@@ -376,59 +273,15 @@ export class AdvertWasteRemoval extends AdvertBase<AdvertWasteRemovalFields> {
     super(fields, ['wastes', 'images', 'bids']);
   }
 
-  get id(): string {
-    return this.values.id;
-  }
-  get wastes(): readonly WasteValue[] {
-    return this.values.wastes;
-  }
-  get images(): readonly ImageEntity[] {
-    return this.values.images;
-  }
-  get carriers(): number {
-    return this.values.carriers;
-  }
-  get weight(): number {
-    return this.values.weight;
-  }
-  get address(): AddressEntity {
-    return this.values.address;
-  }
-  get schedule(): ScheduleEntity | undefined {
-    return this.values.schedule;
-  }
-  get owner(): boolean {
-    return this.values.owner;
-  }
-  get user(): UserEntity {
-    return this.values.user;
-  }
-  get createdAt(): Date {
-    return this.values.createdAt;
-  }
-  get awardedBid(): BidEntity | undefined {
-    return this.values.awardedBid;
-  }
-  get bids(): readonly BidEntity[] {
-    return this.values.bids;
-  }
-  get bidCount(): number {
-    return this.values.bidCount;
-  }
-
-  copyWith(changes: Partial<AdvertWasteRemovalFields>): AdvertWasteRemoval {
-    return new AdvertWasteRemoval({ ...this.values, ...changes });
-  }
-
-  protected handlerOf<R>(handlers: AdvertHandlers<R>) {
-    const handler = handlers.wasteRemoval;
-    return handler && (() => handler(this));
-  }
-
   override toString(): string {
     return 'Waste Removal';
   }
 }
+
+defineFieldGetters(AdvertItem.prototype, itemKeys);
+defineFieldGetters(AdvertNature.prototype, natureKeys);
+defineFieldGetters(AdvertTransfer.prototype, transferKeys);
+defineFieldGetters(AdvertWasteRemoval.prototype, wasteRemovalKeys);
 
 /** An advert: one of four kinds, told apart by `runtimeType`. */
 export type AdvertEntity = AdvertItem | AdvertNature | AdvertTransfer | AdvertWasteRemoval;
