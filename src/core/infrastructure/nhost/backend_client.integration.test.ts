@@ -3,17 +3,14 @@
  */
 // The backend client and a role client against the local backend, started in its own process
 // on a free port and reached over HTTP and the "graphql-ws" socket.
-import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
-import fs from 'node:fs';
-import http from 'node:http';
-import net from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
-import { createInterface } from 'node:readline';
-
 import { gql } from '@apollo/client';
 import { WebSocket as NodeWebSocket } from 'ws';
 
+import {
+  nodeFetch,
+  startLocalBackend,
+  type LocalBackendProcess,
+} from '../../../../tools/local_backend_process';
 import { backendSettings } from '../../application/settings';
 import { createRoleClient } from '../graphql/graphql_client';
 import type { WebSocketFactory } from '../graphql/legacy_ws_client';
@@ -27,51 +24,10 @@ import { MemorySessionStore } from './testing/memory_session_store';
 
 jest.setTimeout(120_000);
 
-const ROOT = path.resolve(__dirname, '../../../..');
-let child: ChildProcessWithoutNullStreams;
+let server: LocalBackendProcess;
 let origin: string;
 let login: { email: string; password: string };
-let dataDir: string;
 const made: BackendClient[] = [];
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-/** Plain HTTP: the app's test setup replaces the global fetch. */
-const nodeFetch = ((input: unknown, init?: RequestInit) =>
-  new Promise<Response>((resolve, reject) => {
-    const request = http.request(
-      String(input),
-      {
-        method: init?.method ?? 'GET',
-        headers: Object.fromEntries(new Headers(init?.headers).entries()),
-      },
-      (response) => {
-        const chunks: Buffer[] = [];
-        response.on('data', (chunk: Buffer) => chunks.push(chunk));
-        response.on('end', () => {
-          const headers = new Headers();
-          for (const [key, value] of Object.entries(response.headers)) {
-            if (typeof value === 'string') headers.set(key, value);
-          }
-          const status = response.statusCode ?? 500;
-          const body = status === 204 ? null : Buffer.concat(chunks).toString('utf8');
-          resolve(new Response(body, { status, headers }));
-        });
-      },
-    );
-    request.on('error', reject);
-    if (typeof init?.body === 'string') request.write(init.body);
-    request.end();
-  })) as typeof fetch;
 
 function backend(store: SessionStore): BackendClient {
   // The SDK takes the global fetch when its client is made.
@@ -90,43 +46,17 @@ async function until(condition: () => boolean, timeoutMs = 15_000): Promise<void
 }
 
 beforeAll(async () => {
-  const port = await freePort();
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'backend-client-'));
-  child = spawn(process.execPath, ['--import', 'tsx', 'backend/src/main.ts'], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      BACKEND_PORT: String(port),
-      BACKEND_DATA_DIR: dataDir,
-      // Short-lived access tokens, so the client has to renew them by itself.
-      BACKEND_ACCESS_TOKEN_TTL: '6',
-    },
-  });
-  let stderr = '';
-  child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
-  const lines: string[] = [];
-  await new Promise<void>((resolve, reject) => {
-    const reader = createInterface({ input: child.stdout });
-    reader.on('line', (line) => {
-      lines.push(line);
-      if (line.startsWith('Stop with')) resolve();
-    });
-    child.once('exit', (code) => reject(new Error(`backend exited (${code}): ${stderr}`)));
-  });
-  origin = `http://127.0.0.1:${port}`;
-  const demo = lines.map((l) => /^\s+.+: (\S+@\S+) \/ (\S+)$/.exec(l)).find((m) => m);
-  if (!demo) throw new Error(`no demo login in: ${lines.join('\n')}`);
-  login = { email: demo[1]!, password: demo[2]! };
+  // Short-lived access tokens, so the client has to renew them by itself.
+  server = await startLocalBackend({ BACKEND_ACCESS_TOKEN_TTL: '6' });
+  origin = server.origin;
+  const demo = server.logins[0];
+  if (!demo) throw new Error('the local backend printed no demo login');
+  login = demo;
 });
 
 afterAll(async () => {
   for (const client of made) client.authentication.dispose();
-  if (child && child.exitCode === null) {
-    const exited = new Promise((resolve) => child.once('exit', resolve));
-    child.kill('SIGINT');
-    await exited;
-  }
-  fs.rmSync(dataDir, { recursive: true, force: true });
+  await server?.stop();
 });
 
 describe('the backend client against the local backend', () => {
