@@ -4,7 +4,6 @@
 // Every operation of the typed GraphQL layer against the local backend, started in its own
 // process on a free port and reached over HTTP and the "graphql-ws" socket.
 import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
-import http from 'node:http';
 import { randomUUID } from 'node:crypto';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
@@ -83,6 +82,7 @@ import {
   mutateUser,
   queryMe,
 } from '../../../feature/user/infrastructure/generated/user_repository.graphql';
+import { nodeFetch } from '../../../../tools/local_backend_process';
 import type { GraphQLResult } from './client';
 
 interface Prepared {
@@ -97,34 +97,6 @@ let child: ChildProcessWithoutNullStreams;
 let prepared: Prepared;
 const sockets: SubscriptionClient[] = [];
 const clients: ApolloClient[] = [];
-
-/** Plain HTTP for the link: the app's test setup replaces the global fetch. */
-const nodeFetch: typeof fetch = (input, init) =>
-  new Promise((resolve, reject) => {
-    const request = http.request(
-      String(input),
-      { method: init?.method ?? 'GET', headers: init?.headers as Record<string, string> },
-      (response) => {
-        const chunks: Buffer[] = [];
-        response.on('data', (chunk: Buffer) => chunks.push(chunk));
-        response.on('end', () => {
-          const headers = new Headers();
-          for (const [key, value] of Object.entries(response.headers)) {
-            if (typeof value === 'string') headers.set(key, value);
-          }
-          resolve(
-            new Response(Buffer.concat(chunks).toString('utf8'), {
-              status: response.statusCode ?? 500,
-              headers,
-            }),
-          );
-        });
-      },
-    );
-    request.on('error', reject);
-    if (typeof init?.body === 'string') request.write(init.body);
-    request.end();
-  });
 
 function roleClient(role: string, token: string): ApolloClient {
   const headers = { 'x-hasura-role': role, Authorization: `Bearer ${token}` };
