@@ -56,29 +56,20 @@ export class AuthService {
     lastName: string,
     locale: Locale,
   ): Promise<void> {
-    try {
-      await this.auth.signUp({
+    const sent = await this.reportingBackendErrors(() =>
+      this.auth.signUp({
         email,
         password,
         displayName: `${firstName} ${lastName}`,
         locale: localeText(locale),
-      });
-    } catch (error) {
-      if (!isBackendError(error)) throw error;
-      await this.dialogs.showNhostException(error);
-      return;
-    }
-    await this.router.push(new VerifyEmailRoute({ email }));
+      }),
+    );
+    if (sent) await this.router.push(new VerifyEmailRoute({ email }));
   }
 
   async resetPassword(email: string): Promise<void> {
-    try {
-      await this.auth.sendPasswordResetEmail(email);
-    } catch (error) {
-      if (!isBackendError(error)) throw error;
-      await this.dialogs.showNhostException(error);
-      return;
-    }
+    const sent = await this.reportingBackendErrors(() => this.auth.sendPasswordResetEmail(email));
+    if (!sent) return;
     this.dialogs.showSuccess(
       'Check your email for instructions on how to reset your password.',
       'Good News!',
@@ -86,28 +77,33 @@ export class AuthService {
   }
 
   async changePassword(newPassword: string): Promise<void> {
-    try {
-      await this.auth.changePassword(newPassword);
-    } catch (error) {
-      if (!isBackendError(error)) throw error;
-      await this.dialogs.showNhostException(error);
-      return;
-    }
+    const sent = await this.reportingBackendErrors(() => this.auth.changePassword(newPassword));
+    if (!sent) return;
     this.dialogs.showSuccess('Your password has been changed successfully.', 'Password changed');
   }
 
   /** Signs in with the refresh token of an e-mail link; without one it does nothing. */
   async loginRefreshToken(refreshToken?: string | null): Promise<void> {
     if (!refreshToken) return;
-    try {
-      await this.auth.signInWithRefreshToken(refreshToken);
-    } catch (error) {
-      if (!isBackendError(error)) throw error;
-      await this.dialogs.showNhostException(error);
-    }
+    await this.reportingBackendErrors(() => this.auth.signInWithRefreshToken(refreshToken));
   }
 
   signOut(): ReturnType<AuthenticationClient['signOut']> {
     return this.auth.signOut();
+  }
+
+  /**
+   * Sends one request: true when it succeeded; an error answer of the backend is shown in its
+   * dialog and gives false; any other failure is thrown on.
+   */
+  private async reportingBackendErrors(request: () => Promise<unknown>): Promise<boolean> {
+    try {
+      await request();
+      return true;
+    } catch (error) {
+      if (!isBackendError(error)) throw error;
+      await this.dialogs.showNhostException(error);
+      return false;
+    }
   }
 }
