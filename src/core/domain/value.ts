@@ -153,6 +153,27 @@ export function defineFieldGetters(prototype: object, keys: readonly string[]): 
   }
 }
 
+/**
+ * A base for a value class of its own that keeps its fields in `values`, reads each of
+ * `keys` through a getter and hands all of them out as `fields`.
+ */
+export function fieldValues<F extends object>(keys: readonly (keyof F & string)[]) {
+  abstract class FieldValues {
+    protected readonly values: F;
+
+    protected constructor(values: F) {
+      this.values = values;
+    }
+
+    /** All fields, as a plain object to build a changed copy from. */
+    get fields(): F {
+      return { ...this.values };
+    }
+  }
+  defineFieldGetters(FieldValues.prototype, keys);
+  return FieldValues as unknown as abstract new (values: F) => FieldValues & FieldGetters<F>;
+}
+
 /** An unmodifiable copy of a list. */
 export function readonlyList<T>(list: readonly T[]): readonly T[] {
   return Object.isFrozen(list) ? list : Object.freeze([...list]);

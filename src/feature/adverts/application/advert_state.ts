@@ -1,5 +1,6 @@
 import {
   describeFields,
+  fieldValues,
   hashAll,
   readonlyList,
   valueEquals,
@@ -43,56 +44,16 @@ const keys = [
 ] as const satisfies readonly (keyof AdvertStateFields)[];
 
 /** The form of the advert being created. */
-export class AdvertState implements ValueObject {
-  private readonly values: AdvertStateFields;
-
+export class AdvertState extends fieldValues<AdvertStateFields>(keys) implements ValueObject {
   constructor(fields: Partial<AdvertStateFields> = {}) {
-    this.values = {
+    super({
       ...fields,
       wastes: readonlyList(fields.wastes ?? []),
       files: readonlyList(fields.files ?? []),
       images: readonlyList(fields.images ?? []),
       carriers: fields.carriers ?? 1,
       weight: fields.weight ?? 0,
-    };
-  }
-
-  get wastes(): readonly WasteValue[] {
-    return this.values.wastes;
-  }
-  get files(): readonly PhotoFile[] {
-    return this.values.files;
-  }
-  get images(): readonly ImageEntity[] {
-    return this.values.images;
-  }
-  get carriers(): number {
-    return this.values.carriers;
-  }
-  get weight(): number {
-    return this.values.weight;
-  }
-  get shippingCost(): number | undefined {
-    return this.values.shippingCost;
-  }
-  get address(): AddressEntity | undefined {
-    return this.values.address;
-  }
-  get schedule(): ScheduleEntity | undefined {
-    return this.values.schedule;
-  }
-  get description(): string | undefined {
-    return this.values.description;
-  }
-  get destinationAddress(): AddressEntity | undefined {
-    return this.values.destinationAddress;
-  }
-  get destinationSchedule(): ScheduleEntity | undefined {
-    return this.values.destinationSchedule;
-  }
-
-  get fields(): AdvertStateFields {
-    return { ...this.values };
+    });
   }
 
   copyWith(changes: Partial<AdvertStateFields>): AdvertState {
@@ -110,7 +71,7 @@ export class AdvertState implements ValueObject {
     return hashAll(...keys.map((key) => this.values[key]));
   }
 
-  toString(): string {
+  override toString(): string {
     return describeFields(
       'AdvertState',
       keys.map((key) => [key, this.values[key]] as const),
