@@ -20,6 +20,20 @@ class FakeAuth {
   }
 }
 
+/** A role-"me" client over HTTP whose fetch answers each request with the JSON of `answer`. */
+function meClientAnswering(auth: FakeAuth, answer: (headers: Headers, body: string) => unknown) {
+  const fakeFetch = (async (_: unknown, init: RequestInit) =>
+    new Response(JSON.stringify(answer(new Headers(init.headers), String(init.body))), {
+      headers: { 'content-type': 'application/json' },
+    })) as typeof fetch;
+  return createRoleClient({
+    graphqlUrl: 'http://127.0.0.1:1/graphql/v1',
+    role: 'me',
+    authentication: auth as unknown as AuthenticationClient,
+    fetch: fakeFetch,
+  });
+}
+
 interface Connection {
   protocol: string;
   init: Record<string, unknown> | undefined;
@@ -106,17 +120,9 @@ describe('role client', () => {
     const auth = new FakeAuth();
     auth.setToken('t1');
     const requests: { headers: Headers; body: string }[] = [];
-    const fakeFetch = (async (_: unknown, init: RequestInit) => {
-      requests.push({ headers: new Headers(init.headers), body: String(init.body) });
-      return new Response(JSON.stringify({ data: { me: { __typename: 'User', id: 'u1' } } }), {
-        headers: { 'content-type': 'application/json' },
-      });
-    }) as typeof fetch;
-    const client = createRoleClient({
-      graphqlUrl: 'http://127.0.0.1:1/graphql/v1',
-      role: 'me',
-      authentication: auth as unknown as AuthenticationClient,
-      fetch: fakeFetch,
+    const client = meClientAnswering(auth, (headers, body) => {
+      requests.push({ headers, body });
+      return { data: { me: { __typename: 'User', id: 'u1' } } };
     });
     const result = await client.query({
       query: gql`
@@ -137,17 +143,9 @@ describe('role client', () => {
   it('answers nothing of the previous user from the cache after a sign-out', async () => {
     const auth = new FakeAuth();
     auth.setToken('ann');
-    const fakeFetch = (async (_: unknown, init: RequestInit) => {
-      const user = new Headers(init.headers).get('authorization')?.replace('Bearer ', '');
-      return new Response(JSON.stringify({ data: { me: { __typename: 'User', id: user } } }), {
-        headers: { 'content-type': 'application/json' },
-      });
-    }) as typeof fetch;
-    const client = createRoleClient({
-      graphqlUrl: 'http://127.0.0.1:1/graphql/v1',
-      role: 'me',
-      authentication: auth as unknown as AuthenticationClient,
-      fetch: fakeFetch,
+    const client = meClientAnswering(auth, (headers) => {
+      const user = headers.get('authorization')?.replace('Bearer ', '');
+      return { data: { me: { __typename: 'User', id: user } } };
     });
     const ME = gql`
       query Me {
