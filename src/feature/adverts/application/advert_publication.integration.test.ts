@@ -20,11 +20,11 @@ import {
 } from '../../../core/infrastructure/generated/schema.graphql';
 import { createRoleClient } from '../../../core/infrastructure/graphql/graphql_client';
 import type { WebSocketFactory } from '../../../core/infrastructure/graphql/legacy_ws_client';
-import type { SessionStore } from '../../../core/infrastructure/nhost/authentication_client';
 import {
   createBackendClient,
   type BackendClient,
 } from '../../../core/infrastructure/nhost/backend_client';
+import { MemorySessionStore } from '../../../core/infrastructure/nhost/testing/memory_session_store';
 import { AsyncValue } from '../../../core/provider';
 import { createPhotoFile } from '../../../platform/photo_file.web';
 import { CameraRepositoryImpl } from '../../camera/infrastructure/camera_repository';
@@ -50,19 +50,6 @@ import { AdvertState } from './advert_state';
 import { AdvertStateNotifier, publicationRejected } from './advert_state_notifier';
 
 jest.setTimeout(120_000);
-
-class MemoryStore implements SessionStore {
-  private readonly values = new Map<string, string>();
-  async getString(key: string) {
-    return this.values.get(key) ?? null;
-  }
-  async setString(key: string, value: string) {
-    this.values.set(key, value);
-  }
-  async removeItem(key: string) {
-    this.values.delete(key);
-  }
-}
 
 interface Account {
   nhost: BackendClient;
@@ -93,7 +80,10 @@ async function until(condition: () => boolean, what: string, timeoutMs = 20_000)
 async function signIn(login: { email: string; password: string }): Promise<Account> {
   // The SDK takes the global fetch when its client is made; the app's test setup replaced it.
   global.fetch = nodeFetch;
-  const nhost = createBackendClient(backendSettings({ origin: backend.origin }), new MemoryStore());
+  const nhost = createBackendClient(
+    backendSettings({ origin: backend.origin }),
+    new MemorySessionStore(),
+  );
   await nhost.authentication.signInEmailPassword(login.email, login.password);
   const client = (role: string) =>
     createRoleClient({
