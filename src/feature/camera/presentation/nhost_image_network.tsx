@@ -6,7 +6,7 @@ import Svg, { Circle } from 'react-native-svg';
 
 import { nhostPOD } from '../../../core/application/core_providers';
 import { useWatch } from '../../../core/provider';
-import { usePresignedUrl } from './presigned_url';
+import { usePresignedUrl, type NhostImageProps } from './presigned_url';
 
 const grey = '#9E9E9E';
 const red = '#F44336';
@@ -44,15 +44,7 @@ type Download =
   | { readonly status: 'failed' };
 
 /** A detail page's photo: fills the space it is given once downloaded. */
-export function NhostImageNetwork({
-  fileId,
-  width,
-  height,
-}: {
-  readonly fileId: string;
-  readonly width: number;
-  readonly height: number;
-}) {
+export function NhostImageNetwork({ fileId, width, height }: NhostImageProps) {
   const nhost = useWatch(nhostPOD);
   const state = usePresignedUrl(nhost, fileId, Math.trunc(height / 50));
   const [download, setDownload] = useState<{ url: string; value: Download } | undefined>();

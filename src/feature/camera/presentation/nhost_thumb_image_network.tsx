@@ -3,22 +3,14 @@ import { StyleSheet, View } from 'react-native';
 
 import { nhostPOD } from '../../../core/application/core_providers';
 import { useWatch } from '../../../core/provider';
-import { usePresignedUrl } from './presigned_url';
+import { usePresignedUrl, type NhostImageProps } from './presigned_url';
 
 const placeholder = require('../../../../assets/placeholder.jpg');
 
 const lightGrey = '#EEEEEE';
 
 /** A tile's thumbnail of a stored photo: the placeholder until its URL is known. */
-export function NhostThumbImageNetwork({
-  fileId,
-  width,
-  height,
-}: {
-  readonly fileId: string;
-  readonly width: number;
-  readonly height: number;
-}) {
+export function NhostThumbImageNetwork({ fileId, width, height }: NhostImageProps) {
   const nhost = useWatch(nhostPOD);
   const state = usePresignedUrl(nhost, fileId, Math.trunc(height / 10));
   return (

@@ -10,6 +10,13 @@ export type PresignedUrlState =
   | { readonly status: 'failed' }
   | { readonly status: 'ready'; readonly url: string };
 
+/** A stored photo shown at a size. */
+export interface NhostImageProps {
+  readonly fileId: string;
+  readonly width: number;
+  readonly height: number;
+}
+
 /** The presigned URL of a stored file, asked for once per file id while the view lives. */
 export function usePresignedUrl(nhost: NhostClient, fileId: string, h: number): PresignedUrlState {
   const [state, setState] = useState<{ key: string; value: PresignedUrlState }>({
