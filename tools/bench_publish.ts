@@ -65,7 +65,7 @@ test('publishing with 1 and with 5 photos', async () => {
   const backend = await startLocalBackend();
   const login = backend.logins[0]!;
   global.fetch = nodeFetch;
-  const nhost = createBackendClient(backendSettings({ origin: backend.origin }), new MemoryStore());
+  const nhost = createBackendClient(backendSettings({ origin: backend.url }), new MemoryStore());
   const me = createRoleClient({
     graphqlUrl: nhost.graphqlUrl,
     role: 'me',

@@ -1,6 +1,7 @@
 // A local backend for the GraphQL layer's integration test, run as its own process so the app's
-// test runner reaches it only over HTTP and WebSocket. Prints one JSON line with the address, a
-// signed-in user's token and the ids of the rows it prepared; stops when stdin closes.
+// test runner reaches it only over HTTP and WebSocket. Started through startLocalBackend: prints
+// the signed-in users' tokens and the ids of the rows it prepared, then its address; stops when
+// stdin closes or on SIGTERM.
 import { randomUUID } from 'node:crypto';
 
 import { createUser, startTestBackend } from '../backend/src/graphql/test_support';
@@ -21,7 +22,8 @@ async function main(): Promise<void> {
     `INSERT INTO user_notifications (user_id, title, body) VALUES ($1, 'Welcome', NULL)`,
     [user.id],
   );
-  process.stdout.write(`${JSON.stringify({ url: backend.url, user, bidder, photos })}\n`);
+  process.stdout.write(`PREPARED ${JSON.stringify({ user, bidder, photos })}\n`);
+  process.stdout.write(`READY ${backend.url}\n`);
   let stopping = false;
   const stop = () => {
     if (stopping) return;

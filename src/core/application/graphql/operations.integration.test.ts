@@ -3,10 +3,7 @@
  */
 // Every operation of the typed GraphQL layer against the local backend, started in its own
 // process on a free port and reached over HTTP and the "graphql-ws" socket.
-import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import path from 'node:path';
-import { createInterface } from 'node:readline';
 
 import { ApolloClient, ApolloLink, HttpLink, InMemoryCache } from '@apollo/client';
 import { WebSocketLink } from '@apollo/client/link/ws';
@@ -82,7 +79,11 @@ import {
   mutateUser,
   queryMe,
 } from '../../../feature/user/infrastructure/generated/user_repository.graphql';
-import { nodeFetch } from '../../../../tools/local_backend_process';
+import {
+  type LocalBackend,
+  nodeFetch,
+  startLocalBackend,
+} from '../../../../tools/local_backend_process';
 import type { GraphQLResult } from './client';
 
 interface Prepared {
@@ -92,8 +93,7 @@ interface Prepared {
   photos: string[];
 }
 
-const ROOT = path.resolve(__dirname, '../../../..');
-let child: ChildProcessWithoutNullStreams;
+let backend: LocalBackend | undefined;
 let prepared: Prepared;
 const sockets: SubscriptionClient[] = [];
 const clients: ApolloClient[] = [];
@@ -137,25 +137,14 @@ beforeAll(async () => {
   jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
     if (!String(args[0]).includes('go.apollo.dev/c/err')) warn(...args);
   });
-  child = spawn('npx', ['tsx', 'tools/graphql_test_backend.ts'], { cwd: ROOT });
-  let stderr = '';
-  child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
-  const line = await new Promise<string>((resolve, reject) => {
-    const lines = createInterface({ input: child.stdout });
-    lines.once('line', resolve);
-    child.once('exit', (code) => reject(new Error(`backend exited (${code}): ${stderr}`)));
-  });
-  prepared = JSON.parse(line) as Prepared;
+  backend = await startLocalBackend({ entry: 'tools/graphql_test_backend.ts' });
+  prepared = { url: backend.url, ...(backend.prepared as Omit<Prepared, 'url'>) };
 }, 120_000);
 
 afterAll(async () => {
   for (const client of clients) client.stop();
   for (const socket of sockets) socket.close();
-  if (child && child.exitCode === null) {
-    const exited = new Promise((resolve) => child.once('exit', resolve));
-    child.stdin.end();
-    await exited;
-  }
+  await backend?.stop();
 }, 60_000);
 
 describe('the operations against the local backend', () => {

@@ -9,7 +9,7 @@ import { WebSocket as NodeWebSocket } from 'ws';
 import {
   nodeFetch,
   startLocalBackend,
-  type LocalBackendProcess,
+  type LocalBackend,
 } from '../../../../tools/local_backend_process';
 import { backendSettings } from '../../application/settings';
 import { createRoleClient } from '../graphql/graphql_client';
@@ -24,7 +24,7 @@ import { MemorySessionStore } from './testing/memory_session_store';
 
 jest.setTimeout(120_000);
 
-let server: LocalBackendProcess;
+let server: LocalBackend;
 let origin: string;
 let login: { email: string; password: string };
 const made: BackendClient[] = [];
@@ -47,8 +47,8 @@ async function until(condition: () => boolean, timeoutMs = 15_000): Promise<void
 
 beforeAll(async () => {
   // Short-lived access tokens, so the client has to renew them by itself.
-  server = await startLocalBackend({ BACKEND_ACCESS_TOKEN_TTL: '6' });
-  origin = server.origin;
+  server = await startLocalBackend({ env: { BACKEND_ACCESS_TOKEN_TTL: '6' } });
+  origin = server.url;
   const demo = server.logins[0];
   if (!demo) throw new Error('the local backend printed no demo login');
   login = demo;

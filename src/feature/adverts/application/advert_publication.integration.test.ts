@@ -9,7 +9,7 @@ import { WebSocket as NodeWebSocket } from 'ws';
 import {
   nodeFetch,
   startLocalBackend,
-  type LocalBackendProcess,
+  type LocalBackend,
 } from '../../../../tools/local_backend_process';
 import { backendSettings } from '../../../core/application/settings';
 import {
@@ -61,7 +61,7 @@ interface Account {
   camera: CameraRepositoryImpl;
 }
 
-let backend: LocalBackendProcess;
+let backend: LocalBackend;
 let mari: Account;
 let andrei: Account;
 const cleanups: (() => void)[] = [];
@@ -81,7 +81,7 @@ async function signIn(login: { email: string; password: string }): Promise<Accou
   // The SDK takes the global fetch when its client is made; the app's test setup replaced it.
   global.fetch = nodeFetch;
   const nhost = createBackendClient(
-    backendSettings({ origin: backend.origin }),
+    backendSettings({ origin: backend.url }),
     new MemorySessionStore(),
   );
   await nhost.authentication.signInEmailPassword(login.email, login.password);

@@ -8,7 +8,7 @@ import { randomUUID } from 'node:crypto';
 import {
   nodeFetch,
   startLocalBackend,
-  type LocalBackendProcess,
+  type LocalBackend,
 } from '../../../../tools/local_backend_process';
 import { DeepLinkNotifier } from '../../../core/application/deep_link_notifier';
 import type { DialogService } from '../../../core/application/dialog_service';
@@ -39,7 +39,7 @@ import { AuthStateNotifier } from './auth_state_notifier';
 
 jest.setTimeout(120_000);
 
-let backend: LocalBackendProcess;
+let backend: LocalBackend;
 const cleanups: (() => void)[] = [];
 
 beforeAll(async () => {
@@ -63,10 +63,7 @@ async function until(condition: () => boolean, what: string): Promise<void> {
 function app(store = new MemorySessionStore()) {
   // The SDK takes the global fetch when its client is made; the app's test setup replaced it.
   global.fetch = nodeFetch;
-  const nhost: BackendClient = createBackendClient(
-    backendSettings({ origin: backend.origin }),
-    store,
-  );
+  const nhost: BackendClient = createBackendClient(backendSettings({ origin: backend.url }), store);
   const me = createRoleClient({
     graphqlUrl: nhost.graphqlUrl,
     role: 'me',
@@ -108,7 +105,7 @@ const loginPage = [new GuestRoute({ children: [new LoginEmailPasswordRoute()] })
 
 async function outboxLink(email: string, kind: string): Promise<string> {
   const res = await nodeFetch(
-    `${backend.origin}/outbox/messages.json?to=${encodeURIComponent(email)}`,
+    `${backend.url}/outbox/messages.json?to=${encodeURIComponent(email)}`,
   );
   const { messages } = (await res.json()) as { messages: { kind: string; link: string | null }[] };
   const link = messages.find((m) => m.kind === kind)?.link;

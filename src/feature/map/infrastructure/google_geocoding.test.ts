@@ -2,7 +2,7 @@ import {
   type LocalBackend,
   nodeFetch,
   startLocalBackend,
-} from '../../user/infrastructure/testing/local_backend';
+} from '../../../../tools/local_backend_process';
 import { LatLng } from '../domain/address_entity';
 import {
   addressFromGeocoding,
@@ -137,7 +137,7 @@ describe('the maps web services of the local backend', () => {
   const options = () => ({ host: backend.url, apiKey: key, fetch: nodeFetch });
 
   beforeAll(async () => {
-    backend = await startLocalBackend({ BACKEND_MAPS_API_KEY: key });
+    backend = await startLocalBackend({ seed: false, env: { BACKEND_MAPS_API_KEY: key } });
   });
 
   afterAll(async () => {

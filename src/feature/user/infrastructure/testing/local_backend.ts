@@ -1,110 +1,15 @@
-// Test helper: the local backend in a child process on a free port, and users signed up on it
-// through its own sign-up and e-mail link, as the app does.
+// Test helper: the local backend, without demo data, for one test file, and users signed up on
+// it through its own sign-up and e-mail link, as the app does.
 import type { ApolloClient } from '@apollo/client';
-import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import http from 'node:http';
-import os from 'node:os';
-import path from 'node:path';
 
+import {
+  type LocalBackend,
+  nodeFetch,
+  startLocalBackend,
+} from '../../../../../tools/local_backend_process';
 import { createRoleClient } from '../../../../core/infrastructure/graphql/graphql_client';
 import type { AuthenticationClient } from '../../../../core/infrastructure/nhost/authentication_client';
 import { UserRepository } from '../user_repository';
-
-/**
- * A fetch over Node's own HTTP client. The test environment's global fetch is the native
- * module of the app runtime, which cannot reach a server; redirects are not followed.
- */
-export const nodeFetch: typeof fetch = (input, init) =>
-  new Promise<Response>((resolve, reject) => {
-    const url = new URL(typeof input === 'string' ? input : String((input as URL).href ?? input));
-    const headers: Record<string, string> = {};
-    new Headers(init?.headers).forEach((value, key) => (headers[key] = value));
-    const request = http.request(
-      url,
-      { method: init?.method ?? 'GET', headers, signal: init?.signal ?? undefined },
-      (response) => {
-        const chunks: Buffer[] = [];
-        response.on('data', (chunk: Buffer) => chunks.push(chunk));
-        response.on('end', () => {
-          const responseHeaders = new Headers();
-          for (const [key, value] of Object.entries(response.headers)) {
-            if (value !== undefined) responseHeaders.set(key, String(value));
-          }
-          const status = response.statusCode ?? 0;
-          const text = Buffer.concat(chunks).toString('utf8');
-          resolve(
-            new Response(status === 204 || status === 304 ? null : text, {
-              status,
-              headers: responseHeaders,
-            }),
-          );
-        });
-        response.on('error', reject);
-      },
-    );
-    request.on('error', reject);
-    if (init?.body !== undefined && init.body !== null) request.write(String(init.body));
-    request.end();
-  });
-
-export interface LocalBackend {
-  url: string;
-  stop(): Promise<void>;
-}
-
-const root = path.resolve(__dirname, '../../../../..');
-
-export async function startLocalBackend(env: Record<string, string> = {}): Promise<LocalBackend> {
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'app-test-backend-'));
-  const child: ChildProcess = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(root, 'e2e/lib/backend_child.mjs')],
-    {
-      cwd: root,
-      env: {
-        ...process.env,
-        BACKEND_PORT: '0',
-        BACKEND_DATA_DIR: dataDir,
-        BACKEND_SEED: '0',
-        ...env,
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
-  let log = '';
-  child.stderr?.on('data', (chunk) => (log += String(chunk)));
-  const url = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    const timer = setTimeout(() => reject(new Error(`backend did not start:\n${log}`)), 90_000);
-    child.stdout?.on('data', (chunk) => {
-      out += String(chunk);
-      const ready = /^READY (\S+)$/m.exec(out);
-      if (ready) {
-        clearTimeout(timer);
-        resolve(ready[1]!);
-      }
-    });
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`backend exited (${code}):\n${log}`));
-    });
-  });
-  return {
-    url,
-    stop: () =>
-      new Promise<void>((resolve) => {
-        const done = () => {
-          rmSync(dataDir, { recursive: true, force: true });
-          resolve();
-        };
-        if (child.exitCode !== null) return done();
-        child.once('exit', done);
-        child.kill('SIGTERM');
-        setTimeout(() => child.kill('SIGKILL'), 5000).unref();
-      }),
-  };
-}
 
 /**
  * Starts the local backend before the file's tests and stops it after them. The returned
@@ -113,7 +18,7 @@ export async function startLocalBackend(env: Record<string, string> = {}): Promi
 export function localBackendForFile(env: Record<string, string> = {}): () => LocalBackend {
   let backend: LocalBackend | undefined;
   beforeAll(async () => {
-    backend = await startLocalBackend(env);
+    backend = await startLocalBackend({ seed: false, env });
   });
   afterAll(async () => {
     await backend?.stop();
