@@ -7,8 +7,8 @@ import { WebSocket as NodeWebSocket } from 'ws';
 import { backendSettings } from '../src/core/application/settings';
 import { createRoleClient } from '../src/core/infrastructure/graphql/graphql_client';
 import type { WebSocketFactory } from '../src/core/infrastructure/graphql/legacy_ws_client';
-import type { SessionStore } from '../src/core/infrastructure/nhost/authentication_client';
 import { createBackendClient } from '../src/core/infrastructure/nhost/backend_client';
+import { MemorySessionStore } from '../src/core/infrastructure/nhost/testing/memory_session_store';
 import { AsyncValue } from '../src/core/provider';
 import { AdvertState } from '../src/feature/adverts/application/advert_state';
 import { AdvertStateNotifier } from '../src/feature/adverts/application/advert_state_notifier';
@@ -25,19 +25,6 @@ import { nodeFetch, startLocalBackend } from './local_backend_process';
 
 const photoBytes = 1024 * 1024;
 const runs = Number(process.env.BENCH_RUNS ?? 7);
-
-class MemoryStore implements SessionStore {
-  private readonly values = new Map<string, string>();
-  async getString(key: string) {
-    return this.values.get(key) ?? null;
-  }
-  async setString(key: string, value: string) {
-    this.values.set(key, value);
-  }
-  async removeItem(key: string) {
-    this.values.delete(key);
-  }
-}
 
 let photoSeed = 0;
 /** A 1 MB photo with a JPEG header and bytes of its own, read as the device reads its files. */
@@ -65,7 +52,10 @@ test('publishing with 1 and with 5 photos', async () => {
   const backend = await startLocalBackend();
   const login = backend.logins[0]!;
   global.fetch = nodeFetch;
-  const nhost = createBackendClient(backendSettings({ origin: backend.url }), new MemoryStore());
+  const nhost = createBackendClient(
+    backendSettings({ origin: backend.url }),
+    new MemorySessionStore(),
+  );
   const me = createRoleClient({
     graphqlUrl: nhost.graphqlUrl,
     role: 'me',
