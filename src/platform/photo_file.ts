@@ -8,6 +8,10 @@ export type UploadPart = Blob | { uri: string; name: string; type: string };
 export interface PhotoFile {
   /** The file's path; its extension is the text after the last dot. */
   readonly path: string;
+  /** Where the photo can be shown from; the path when absent. */
+  readonly uri?: string;
+  /** Its size in bytes, when the camera or the gallery told it. */
+  readonly size?: number;
   readAsBytes(): Promise<Uint8Array>;
   /** The file as the part of a multipart upload with the given name and content type;
    * fails when the file cannot be read. */
@@ -15,7 +19,14 @@ export interface PhotoFile {
 }
 
 class DevicePhotoFile implements PhotoFile {
-  constructor(readonly path: string) {}
+  constructor(
+    readonly path: string,
+    readonly size?: number,
+  ) {}
+
+  get uri(): string {
+    return this.path;
+  }
 
   async readAsBytes(): Promise<Uint8Array> {
     return new Uint8Array(await new File(this.path).arrayBuffer());
@@ -33,7 +44,17 @@ class DevicePhotoFile implements PhotoFile {
   }
 }
 
-/** The photo at a file URI or path, as the camera and the gallery hand it over. */
-export function createPhotoFile(uri: string, _fileName?: string): PhotoFile {
-  return new DevicePhotoFile(uri);
+/** The photo at a file URI or path, as the camera and the gallery hand it over; without a
+ * given size, the file system's is taken when the file can be found. */
+export function createPhotoFile(uri: string, _fileName?: string, size?: number): PhotoFile {
+  return new DevicePhotoFile(uri, size ?? sizeOnDisk(uri));
+}
+
+function sizeOnDisk(uri: string): number | undefined {
+  try {
+    const file = new File(uri);
+    return file.exists ? file.size : undefined;
+  } catch {
+    return undefined;
+  }
 }

@@ -44,6 +44,7 @@ class BrowserPhotoFile implements PhotoFile {
     /** A file name with the photo's extension; the URI itself carries none. */
     readonly path: string,
     readonly uri: string,
+    readonly size?: number,
   ) {}
 
   async readAsBytes(): Promise<Uint8Array> {
@@ -62,9 +63,20 @@ class BrowserPhotoFile implements PhotoFile {
   }
 }
 
+/** The number of bytes a data URI holds, without decoding it. */
+function dataUriSize(uri: string): number | undefined {
+  const comma = uri.indexOf(',');
+  if (!uri.startsWith('data:') || comma === -1) return undefined;
+  const payload = uri.substring(comma + 1);
+  if (!/;base64$/i.test(uri.substring(5, comma))) return decodeDataUri(uri).length;
+  const padding = payload.endsWith('==') ? 2 : payload.endsWith('=') ? 1 : 0;
+  return Math.floor((payload.length * 3) / 4) - padding;
+}
+
 /** The photo behind a blob: or data: URI; its path is the given file name, or "photo" with
- * the extension of the data URI's image type (jpg when unknown). */
-export function createPhotoFile(uri: string, fileName?: string): PhotoFile {
+ * the extension of the data URI's image type (jpg when unknown). A data URI tells its own
+ * size. */
+export function createPhotoFile(uri: string, fileName?: string, size?: number): PhotoFile {
   const extension = extensions[mimeOfDataUri(uri) ?? ''] ?? 'jpg';
-  return new BrowserPhotoFile(fileName ?? `photo.${extension}`, uri);
+  return new BrowserPhotoFile(fileName ?? `photo.${extension}`, uri, size ?? dataUriSize(uri));
 }

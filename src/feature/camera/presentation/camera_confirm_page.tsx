@@ -1,5 +1,94 @@
-import { PlaceholderPage } from '../../../core/presentation/placeholder_page';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { IconButton, Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import Svg, { Path } from 'react-native-svg';
 
-export function CameraConfirmPage() {
-  return <PlaceholderPage title="Eco-Delivery Proof" testID="camera_confirm_page" />;
+import { useAppLocalizations } from '../../../core/application/l10n/generated/l10n';
+import { routerPOD } from '../../../core/application/router/router_provider';
+import { useContainer, useWatch } from '../../../core/provider';
+import { CameraPreview } from '../../../platform/camera';
+import { cameraFrontPOD } from '../application/camera_providers';
+
+const circleInset = 64;
+const circleTop = 96;
+
+/** A rectangle with a round hole, drawn with the even-odd rule. */
+function veilPath(width: number, height: number): string {
+  const r = Math.max(0, (width - 2 * circleInset) / 2);
+  const cx = width / 2;
+  const cy = circleTop + r;
+  return (
+    `M0 0H${width}V${height}H0Z ` +
+    `M${cx - r} ${cy}a${r} ${r} 0 1 0 ${2 * r} 0a${r} ${r} 0 1 0 ${-2 * r} 0Z`
+  );
 }
+
+/** The front camera with a circle to frame the face and the delivered waste. */
+export function CameraConfirmPage() {
+  const l10n = useAppLocalizations();
+  const container = useContainer();
+  const state = useWatch(cameraFrontPOD);
+  const { width, height } = useWindowDimensions();
+  const preview = state.controller?.previewSize;
+  const scale = preview ? Math.max(width / preview.height, height / preview.width) : 1;
+  return (
+    <View style={styles.page} testID="camera_confirm_page">
+      <View style={[StyleSheet.absoluteFill, styles.cover]}>
+        {state.controller && preview ? (
+          <View style={{ width: preview.height, height: preview.width, transform: [{ scale }] }}>
+            <CameraPreview controller={state.controller} style={StyleSheet.absoluteFill} />
+          </View>
+        ) : null}
+      </View>
+      <Svg width={width} height={height} style={StyleSheet.absoluteFill} pointerEvents="none">
+        <Path d={veilPath(width, height)} fill="black" fillOpacity={0.5} fillRule="evenodd" />
+      </Svg>
+      <SafeAreaView edges={['top', 'left']} style={styles.back} pointerEvents="box-none">
+        <IconButton
+          icon="arrow-left"
+          iconColor="white"
+          accessibilityLabel="Back"
+          onPress={() => void container.read(routerPOD).pop()}
+        />
+      </SafeAreaView>
+      <SafeAreaView edges={['bottom']} style={styles.bottom} pointerEvents="box-none">
+        <Text variant="headlineSmall" accessibilityRole="header" style={styles.text}>
+          {l10n.photoConfirmationTitle}
+        </Text>
+        <Text variant="bodyMedium" style={styles.text}>
+          {l10n.photoConfirmationSubtitle}
+        </Text>
+        {/* The shutter's look only: this page takes no picture yet, so it is no button. */}
+        <View style={styles.shutterRing} accessible={false} importantForAccessibility="no">
+          <View style={styles.shutterDisc} />
+        </View>
+      </SafeAreaView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: 'black' },
+  cover: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  back: { position: 'absolute', top: 0, left: 0 },
+  bottom: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 24,
+    paddingBottom: 24,
+  },
+  text: { color: 'white', textAlign: 'center' },
+  shutterRing: {
+    width: 80,
+    height: 80,
+    borderRadius: 40,
+    backgroundColor: 'rgba(255,255,255,0.3)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  shutterDisc: { width: 64, height: 64, borderRadius: 32, backgroundColor: 'white' },
+});

@@ -1,0 +1,85 @@
+import { StyleSheet, View } from 'react-native';
+import { IconButton, Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { pageControllerPOD } from '../../../core/application/core_providers';
+import { routerPOD } from '../../../core/application/router/router_provider';
+import { PermissionGuardCamera } from '../../../core/presentation/permission_guard_camera';
+import { useContainer, useWatch } from '../../../core/provider';
+import type { PhotoFile } from '../../../platform/photo_file';
+import { Camera } from './camera';
+
+/** How the camera step moves its flow on once the photos are confirmed. */
+export const cameraStepTransition = { durationMs: 300, curve: 'easeInOut' } as const;
+
+/**
+ * The camera step of a creation flow, one page of its page view.
+ *
+ * - `title`, `subtitle`: shown over the camera until the first photo is there.
+ * - `allowMultiple`: true for several photos with the gallery (the item flow); false for exactly
+ *   one photo from the camera (the litter flow).
+ * - `onFiles`: called on confirm with the photos in the order they were taken or picked (an
+ *   empty list when several were allowed and none taken). The step then moves the shared page
+ *   controller to the next page by itself, so the callback must not move it too.
+ *
+ * Photos larger than the storage takes, and gallery files that are not images, never reach
+ * `onFiles`: the user is told and may pick others.
+ */
+export interface CameraBackFormPageProps {
+  readonly title: string;
+  readonly subtitle: string;
+  readonly allowMultiple: boolean;
+  readonly onFiles: (files: readonly PhotoFile[]) => void;
+}
+
+export function CameraBackFormPage({
+  title,
+  subtitle,
+  allowMultiple,
+  onFiles,
+}: CameraBackFormPageProps) {
+  const container = useContainer();
+  const pageController = useWatch(pageControllerPOD);
+  return (
+    <View style={styles.page} testID="camera_back_form_page">
+      <PermissionGuardCamera>
+        <Camera
+          allowMultiple={allowMultiple}
+          header={
+            <View style={styles.header}>
+              <Text variant="headlineMedium" accessibilityRole="header" style={styles.title}>
+                {title}
+              </Text>
+              <Text variant="bodyMedium" style={styles.subtitle}>
+                {subtitle}
+              </Text>
+            </View>
+          }
+          onConfirm={(files) => {
+            onFiles(files);
+            void pageController.nextPage(cameraStepTransition);
+          }}
+        />
+      </PermissionGuardCamera>
+      {/* Over the permission prompt too, so a user who does not allow the camera can leave. */}
+      <SafeAreaView edges={['top', 'left']} style={styles.back} pointerEvents="box-none">
+        <IconButton
+          icon="arrow-left"
+          iconColor="white"
+          containerColor="rgba(0,0,0,0.4)"
+          accessibilityLabel="Back"
+          testID="camera_back_button"
+          onPress={() => void container.read(routerPOD).pop()}
+        />
+      </SafeAreaView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: 'black' },
+  header: { gap: 8 },
+  title: { color: 'white', textAlign: 'center' },
+  subtitle: { color: 'white', textAlign: 'center' },
+  back: { position: 'absolute', top: 0, left: 0 },
+});
