@@ -33,4 +33,29 @@ describe('createPhotoFile in the browser', () => {
     const file = createPhotoFile('http://127.0.0.1:9/missing.jpg');
     await expect(file.readAsBytes()).rejects.toThrow();
   });
+
+  test.each([
+    [
+      'a base64 data URI',
+      `data:image/jpeg;base64,${Buffer.alloc(1000, 7).toString('base64')}`,
+      undefined,
+      1000,
+    ],
+    [
+      'a base64 data URI with padding',
+      `data:image/png;base64,${Buffer.alloc(1001).toString('base64')}`,
+      undefined,
+      1001,
+    ],
+    ['a percent-encoded data URI', 'data:image/jpeg,%FF%D8ab', undefined, 4],
+    [
+      'a blob URI with the size it was picked with',
+      'blob:http://localhost/1',
+      5_000_000,
+      5_000_000,
+    ],
+    ['a blob URI of unknown size', 'blob:http://localhost/1', undefined, undefined],
+  ])('knows the size of %s', (_name, uri, given, size) => {
+    expect(createPhotoFile(uri, undefined, given).size).toBe(size);
+  });
 });
