@@ -1,11 +1,36 @@
-import { PlaceholderPage } from '../../../core/presentation/placeholder_page';
+import { useAppLocalizations } from '../../../core/application/l10n/generated/l10n';
+import { CameraBackFormPage } from '../../camera/presentation/camera_back_form_page';
+import { AdvertFlow } from './components/advert_flow';
+import { FormDescribeStep } from './components/form_describe_step';
 
+/** The item flow: photos, a description, then the address with a schedule. */
 export function AdvertAddItemPage({ id }: { id?: string }) {
+  const l10n = useAppLocalizations();
   return (
-    <PlaceholderPage
-      title={'Share Item'}
-      lines={[id && `id: ${id}`]}
+    <AdvertFlow
+      id={id}
       testID="advert_add_item_page"
+      backgroundColor="#000000"
+      showProgress
+      steps={(form, notifier) => [
+        <CameraBackFormPage
+          key="camera"
+          title={l10n.itemAdvertCameraTitle}
+          subtitle={l10n.itemAdvertCameraSubtitle}
+          allowMultiple
+          onFiles={(files) => notifier.replaceFiles(files)}
+        />,
+        <FormDescribeStep
+          key="describe"
+          headline={l10n.itemAdvertDescribeHeadline}
+          title={l10n.itemAdvertTitle}
+          subtitle={l10n.itemAdvertSubtitle}
+          hint={l10n.itemAdvertDescribeInputHint}
+          initialText={form.description ?? ''}
+          onChanged={(text) => notifier.changeDescription(text)}
+          dismissKeyboard
+        />,
+      ]}
     />
   );
 }

@@ -1,11 +1,40 @@
-import { PlaceholderPage } from '../../../core/presentation/placeholder_page';
+import { useTheme } from 'react-native-paper';
 
+import { AdvertFlow } from './components/advert_flow';
+import { FormCargoStep } from './components/form_cargo_step';
+import { FormCarriersStep } from './components/form_carriers_step';
+import { surfaceContainerHighest } from './components/form_colors';
+import { FormWeightStep } from './components/form_weight_step';
+
+/** The van flow: materials, weight, carriers, then the address with a schedule. */
 export function AdvertAddWasteVanPage({ id }: { id?: string }) {
+  const theme = useTheme();
   return (
-    <PlaceholderPage
-      title={'Waste Van On-Demand'}
-      lines={[id && `id: ${id}`]}
+    <AdvertFlow
+      id={id}
       testID="advert_add_waste_van_page"
+      steps={(form, notifier) => [
+        <FormCargoStep
+          key="cargo"
+          buttonText="Next Step"
+          wastes={form.wastes}
+          onAdd={(waste) => notifier.addWaste(waste)}
+          onRemove={(waste) => notifier.removeWaste(waste)}
+        />,
+        <FormWeightStep
+          key="weight"
+          weight={form.weight}
+          onChanged={(weight) => notifier.changeWeight(weight)}
+        />,
+        <FormCarriersStep
+          key="carriers"
+          buttonText="Next Step"
+          backgroundColor={theme.colors.background}
+          buttonColor={surfaceContainerHighest(theme)}
+          carriers={form.carriers}
+          onChanged={(carriers) => notifier.changeCarriers(carriers)}
+        />,
+      ]}
     />
   );
 }
