@@ -25,3 +25,13 @@ export async function getCurrentPosition(accuracy: LocationAccuracy): Promise<De
   const position = await Location.getCurrentPositionAsync({ accuracy: accuracies[accuracy] });
   return { latitude: position.coords.latitude, longitude: position.coords.longitude };
 }
+
+/** Whether the device's location service is on. */
+export function locationServicesEnabled(): Promise<boolean> {
+  return Location.hasServicesEnabledAsync();
+}
+
+/** Asks the system to turn the location service on; resolves once the user has answered. */
+export async function enableLocationServices(): Promise<void> {
+  await Location.enableNetworkProviderAsync().catch(() => undefined);
+}

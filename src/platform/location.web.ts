@@ -23,3 +23,23 @@ export function getCurrentPosition(accuracy: LocationAccuracy): Promise<DevicePo
     );
   });
 }
+
+/** A browser with a location service counts as having it on; the page cannot turn it on. */
+export async function locationServicesEnabled(): Promise<boolean> {
+  return typeof navigator !== 'undefined' && navigator.geolocation !== undefined;
+}
+
+export async function enableLocationServices(): Promise<void> {}
+
+/** Calls `onPosition` with each position the browser reports; returns the function that stops. */
+export function watchDevicePosition(onPosition: (position: DevicePosition) => void): () => void {
+  const geolocation = typeof navigator === 'undefined' ? undefined : navigator.geolocation;
+  if (!geolocation) return () => undefined;
+  const id = geolocation.watchPosition(
+    (position) =>
+      onPosition({ latitude: position.coords.latitude, longitude: position.coords.longitude }),
+    () => undefined,
+    { enableHighAccuracy: true, maximumAge: 10_000 },
+  );
+  return () => geolocation.clearWatch(id);
+}

@@ -36,6 +36,10 @@ export interface MapsSettings {
   /** Host of the geocoding and places web services, e.g. "https://maps.googleapis.com". */
   readonly webServiceHost: string;
   readonly apiKey: string;
+  /** Key of the Android map view (written into the app config); the web-service key when unset. */
+  readonly androidApiKey: string;
+  /** Tiles of the browser's map, e.g. "https://tile.example.org/{z}/{x}/{y}.png"; none when empty. */
+  readonly tileUrlTemplate: string;
 }
 
 export interface Settings {
@@ -90,6 +94,7 @@ function readSettings(): Settings {
     graphqlUrl: process.env.EXPO_PUBLIC_BACKEND_GRAPHQL_URL,
     storageUrl: process.env.EXPO_PUBLIC_BACKEND_STORAGE_URL,
   });
+  const mapsApiKey = text(process.env.EXPO_PUBLIC_GOOGLE_API_KEY) ?? 'local-maps-key';
   return {
     backend,
     push: {
@@ -103,7 +108,9 @@ function readSettings(): Settings {
       webServiceHost: withoutTrailingSlash(
         text(process.env.EXPO_PUBLIC_MAPS_HOST) ?? backend.origin,
       ),
-      apiKey: text(process.env.EXPO_PUBLIC_GOOGLE_API_KEY) ?? 'local-maps-key',
+      apiKey: mapsApiKey,
+      androidApiKey: text(process.env.EXPO_PUBLIC_GOOGLE_MAPS_ANDROID_API_KEY) ?? mapsApiKey,
+      tileUrlTemplate: text(process.env.EXPO_PUBLIC_MAP_TILE_URL) ?? '',
     },
     makerSite: withoutTrailingSlash(
       text(process.env.EXPO_PUBLIC_MAKER_SITE) ?? 'https://example.com',

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AppState, type AppStateStatus, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { enableLocationServices, locationServicesEnabled } from '../../platform/location';
 import {
   checkPermission,
   openAppSettings,
@@ -17,7 +18,14 @@ jest.mock('../../platform/permissions', () => ({
   openAppSettings: jest.fn(async () => undefined),
 }));
 
+jest.mock('../../platform/location', () => ({
+  locationServicesEnabled: jest.fn(async () => true),
+  enableLocationServices: jest.fn(async () => undefined),
+}));
+
 const check = jest.mocked(checkPermission);
+const serviceOn = jest.mocked(locationServicesEnabled);
+const enableService = jest.mocked(enableLocationServices);
 const request = jest.mocked(requestPermission);
 const settings = jest.mocked(openAppSettings);
 
@@ -25,6 +33,7 @@ let appStateListeners: ((state: AppStateStatus) => void)[] = [];
 
 beforeEach(() => {
   jest.clearAllMocks();
+  serviceOn.mockResolvedValue(true);
   appStateListeners = [];
   jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
     appStateListeners.push(listener as (state: AppStateStatus) => void);
@@ -149,5 +158,42 @@ describe('PermissionGuardLocation', () => {
     expect(appStateListeners).toHaveLength(1);
     await screen.unmount();
     expect(appStateListeners).toHaveLength(0);
+  });
+
+  test('with the location service off the prompt asks to turn it on, and then shows the page', async () => {
+    check.mockResolvedValue('granted');
+    serviceOn.mockResolvedValue(false);
+    await renderGuard('location');
+    expect(await screen.findByText('Location Service')).toBeTruthy();
+    expect(screen.queryByText('the child view')).toBeNull();
+    serviceOn.mockResolvedValue(true);
+    await fireEvent.press(screen.getByText('Turn On Location'));
+    expect(enableService).toHaveBeenCalled();
+    expect(await screen.findByText('the child view')).toBeTruthy();
+  });
+
+  test('a service still off after the answer keeps the prompt', async () => {
+    check.mockResolvedValue('granted');
+    serviceOn.mockResolvedValue(false);
+    await renderGuard('location');
+    await fireEvent.press(await screen.findByText('Turn On Location'));
+    expect(await screen.findByText('Location Service')).toBeTruthy();
+    expect(screen.queryByText('the child view')).toBeNull();
+  });
+
+  test('a service turned off while away brings its prompt back', async () => {
+    check.mockResolvedValue('granted');
+    await renderGuard('location');
+    expect(await screen.findByText('the child view')).toBeTruthy();
+    serviceOn.mockResolvedValue(false);
+    await comeToForeground();
+    expect(await screen.findByText('Location Service')).toBeTruthy();
+  });
+
+  test('the camera guard does not look at the location service', async () => {
+    check.mockResolvedValue('granted');
+    serviceOn.mockResolvedValue(false);
+    await renderGuard('camera');
+    expect(await screen.findByText('the child view')).toBeTruthy();
   });
 });

@@ -22,6 +22,18 @@ function isAllowed(status: PermissionStatus): boolean {
   return status === 'granted' || status === 'provisional';
 }
 
+/** A condition besides the permission (the location service being on), with its own prompt. */
+export interface GuardRequirement {
+  readonly met: () => Promise<boolean>;
+  readonly title: string;
+  readonly description: string;
+  readonly actionLabel: string;
+  /** Lets the user meet it (asks the system to turn the service on). */
+  readonly fulfil: () => Promise<void>;
+}
+
+type GuardStatus = PermissionStatus | 'unmet';
+
 export interface PermissionGuardProps {
   readonly permission: AppPermission;
   readonly title: string;
@@ -31,6 +43,8 @@ export interface PermissionGuardProps {
   readonly descriptionVariant?: TextVariant;
   readonly buttonMode?: 'text' | 'outlined' | 'contained' | 'elevated' | 'contained-tonal';
   readonly buttonLabelStyle?: TextStyle;
+  /** Checked once the permission is granted; unmet, its prompt shows instead of the child. */
+  readonly requirement?: GuardRequirement;
   readonly children: ReactNode;
 }
 
@@ -48,21 +62,29 @@ export function PermissionGuard({
   descriptionVariant = 'bodyMedium',
   buttonMode = 'contained',
   buttonLabelStyle,
+  requirement,
   children,
 }: PermissionGuardProps) {
   const theme = useTheme();
-  const [status, setStatus] = useState<PermissionStatus | null>(null);
+  const [status, setStatus] = useState<GuardStatus | null>(null);
   // Only the newest check or request may set the status.
   const generation = useRef(0);
 
-  const update = useCallback((pending: Promise<PermissionStatus>) => {
-    const mine = ++generation.current;
-    pending
-      .catch((): PermissionStatus => 'denied')
-      .then((next) => {
-        if (generation.current === mine) setStatus(next);
-      });
-  }, []);
+  const update = useCallback(
+    (pending: Promise<PermissionStatus>) => {
+      const mine = ++generation.current;
+      pending
+        .then(async (next): Promise<GuardStatus> => {
+          if (!isAllowed(next) || !requirement) return next;
+          return (await requirement.met().catch(() => false)) ? next : 'unmet';
+        })
+        .catch((): GuardStatus => 'denied')
+        .then((next) => {
+          if (generation.current === mine) setStatus(next);
+        });
+    },
+    [requirement],
+  );
 
   useEffect(() => {
     update(checkPermission(permission));
@@ -78,10 +100,17 @@ export function PermissionGuard({
   }, [permission, update]);
 
   if (status === null) return <View style={styles.fill} />;
-  if (isAllowed(status)) return <>{children}</>;
+  if (status !== 'unmet' && isAllowed(status)) return <>{children}</>;
 
   const onAction = () => {
-    if (needsSettings(status)) {
+    if (status === 'unmet') {
+      update(
+        (requirement?.fulfil() ?? Promise.resolve()).then(
+          () => checkPermission(permission),
+          () => checkPermission(permission),
+        ),
+      );
+    } else if (needsSettings(status)) {
       openAppSettings(permission).catch(() => undefined);
     } else {
       update(requestPermission(permission));
@@ -96,15 +125,15 @@ export function PermissionGuard({
       <MaterialIcons name="info" size={48} color={theme.colors.primary} />
       <View style={styles.gap24} />
       <Text variant={titleVariant} style={styles.centred}>
-        {title}
+        {status === 'unmet' ? requirement!.title : title}
       </Text>
       <View style={styles.gap24} />
       <Text variant={descriptionVariant} style={styles.centred}>
-        {description}
+        {status === 'unmet' ? requirement!.description : description}
       </Text>
       <View style={styles.gap48} />
       <Button mode={buttonMode} onPress={onAction} labelStyle={buttonLabelStyle}>
-        {actionLabel(status)}
+        {status === 'unmet' ? requirement!.actionLabel : actionLabel(status)}
       </Button>
     </View>
   );

@@ -3,8 +3,8 @@ import {
   type DevicePosition,
   type LocationAccuracy,
 } from '../../../platform/location';
-import { type AddressEntity, LatLng } from '../domain/address_entity';
-import { addressFromGeocoding, type GoogleGeocoding } from '../infrastructure/google_geocoding';
+import { AddressEntity, LatLng } from '../domain/address_entity';
+import type { GoogleGeocoding } from '../infrastructure/google_geocoding';
 import type { CompletedPlace } from '../infrastructure/google_places';
 
 export type PositionSource = (accuracy: LocationAccuracy) => Promise<DevicePosition>;
@@ -20,7 +20,7 @@ export class AddressService {
   async fromLatLng(latLng: LatLng): Promise<AddressEntity | undefined> {
     const response = await this.geocoding.searchByLocation(latLng);
     const first = response.results[0];
-    return first ? addressFromGeocoding(first) : undefined;
+    return first ? AddressEntity.fromGeocoding(first) : undefined;
   }
 
   /** The device's current position; fails without permission or with location off. */

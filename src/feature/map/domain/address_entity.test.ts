@@ -1,4 +1,4 @@
-import { AddressEntity, LatLng, LatLngConverter } from './address_entity';
+import { AddressEntity, type GeocodedResult, LatLng, LatLngConverter } from './address_entity';
 
 describe('LatLngConverter.fromJson', () => {
   it.each<[string, unknown, [number, number]]>([
@@ -106,4 +106,42 @@ describe('AddressEntity', () => {
     expect(origin.distanceTo(null)).toBe(0);
     expect(origin.distanceTo(new LatLng(0, 1))).toBeCloseTo(111_319.5, 0);
   });
+});
+
+describe('AddressEntity.fromGeocoding', () => {
+  const result: GeocodedResult = {
+    address_components: [
+      { long_name: '12a', short_name: '12a', types: ['street_number'] },
+      { long_name: 'Tartu mnt', short_name: 'Tartu mnt', types: ['route'] },
+      { long_name: 'Second route', short_name: 'x', types: ['route'] },
+      { long_name: 'Tallinn', short_name: 'Tallinn', types: ['locality', 'political'] },
+      { long_name: 'Estonia', short_name: 'EE', types: ['country', 'political'] },
+    ],
+    geometry: { location: { lat: 59.43, lng: 24.76 } },
+  };
+
+  it('fills each field from the first component of its type, the position from the result', () => {
+    const address = AddressEntity.fromGeocoding(result);
+    expect(address.toJson()).toEqual({
+      latLng: { type: 'Point', coordinates: [59.43, 24.76] },
+      country: 'Estonia',
+      countryShort: 'EE',
+      city: 'Tallinn',
+      addressName: 'Tartu mnt',
+      streetNumber: '12a',
+      postalCode: null,
+    });
+    expect(address.titleName).toBe('Tartu mnt 12A');
+  });
+
+  it('reads a missing geometry as 0, 0', () => {
+    const address = AddressEntity.fromGeocoding({ address_components: [] });
+    expect(address.latLng.equals(new LatLng(0, 0))).toBe(true);
+    expect(address.isValid()).toBe(false);
+  });
+});
+
+test('the initial camera looks at the address at zoom 16, unturned and untilted', () => {
+  const camera = AddressEntity.fromLatLng(new LatLng(58.38, 26.72)).initialCameraPosition;
+  expect(camera).toEqual({ target: new LatLng(58.38, 26.72), zoom: 16, bearing: 0, tilt: 0 });
 });

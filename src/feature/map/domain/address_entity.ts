@@ -59,6 +59,35 @@ export const LatLngConverter = {
   },
 };
 
+/** Where a map camera looks: its target and how it is zoomed, turned and tilted. */
+export interface CameraPosition {
+  readonly target: LatLng;
+  readonly zoom: number;
+  readonly bearing: number;
+  readonly tilt: number;
+}
+
+/** One component of a geocoding result: its names and the types it stands for. */
+export interface GeocodedComponent {
+  readonly long_name: string;
+  readonly short_name: string;
+  readonly types: readonly string[];
+}
+
+/** The parts of one reverse-geocoding result that an address is filled from. */
+export interface GeocodedResult {
+  readonly address_components: readonly GeocodedComponent[];
+  readonly geometry?: { readonly location?: { readonly lat: number; readonly lng: number } };
+}
+
+/** The first component of the result whose types contain `type`. */
+export function firstComponentOfType(
+  result: GeocodedResult,
+  type: string,
+): GeocodedComponent | undefined {
+  return result.address_components.find((component) => component.types.includes(type));
+}
+
 export interface AddressFields {
   latLng: LatLng;
   country?: string;
@@ -122,6 +151,20 @@ export class AddressEntity implements ValueObject {
     return new AddressEntity({ latLng });
   }
 
+  /** Filled from one geocoding result; the position is the result's own (0, 0 without one). */
+  static fromGeocoding(result: GeocodedResult): AddressEntity {
+    const location = result.geometry?.location;
+    return new AddressEntity({
+      latLng: new LatLng(location?.lat ?? 0, location?.lng ?? 0),
+      country: firstComponentOfType(result, 'country')?.long_name,
+      countryShort: firstComponentOfType(result, 'country')?.short_name,
+      city: firstComponentOfType(result, 'locality')?.long_name,
+      addressName: firstComponentOfType(result, 'route')?.long_name,
+      streetNumber: firstComponentOfType(result, 'street_number')?.long_name,
+      postalCode: firstComponentOfType(result, 'postal_code')?.long_name,
+    });
+  }
+
   /** Reads the stored form; "latLng" must be an object and each name a text or absent. */
   static fromJson(json: Record<string, unknown>): AddressEntity {
     const position = json.latLng;
@@ -177,6 +220,11 @@ export class AddressEntity implements ValueObject {
 
   get fullName(): string {
     return joinPresent([this.addressName, this.city, this.postalCode, this.country], ', ');
+  }
+
+  /** The camera a map opens with on this address. */
+  get initialCameraPosition(): CameraPosition {
+    return { target: this.latLng, zoom: 16, bearing: 0, tilt: 0 };
   }
 
   /** Great-circle distance in metres; to itself when no coordinate is given. */

@@ -3,11 +3,9 @@ import {
   nodeFetch,
   startLocalBackend,
 } from '../../../../tools/local_backend_process';
-import { LatLng } from '../domain/address_entity';
+import { AddressEntity, LatLng } from '../domain/address_entity';
 import {
-  addressFromGeocoding,
   decimalText,
-  type GeocodingResult,
   GeocodingException,
   GoogleGeocoding,
   latLngQueryValue,
@@ -34,39 +32,6 @@ describe('the "latlng" query value', () => {
   it('joins latitude and longitude with a comma and no blank', () => {
     expect(latLngQueryValue(new LatLng(59, 24))).toBe('59.0,24.0');
     expect(latLngQueryValue(new LatLng(59.437, 24.7536))).toBe('59.437,24.7536');
-  });
-});
-
-describe('addressFromGeocoding', () => {
-  const result: GeocodingResult = {
-    address_components: [
-      { long_name: '12a', short_name: '12a', types: ['street_number'] },
-      { long_name: 'Tartu mnt', short_name: 'Tartu mnt', types: ['route'] },
-      { long_name: 'Second route', short_name: 'x', types: ['route'] },
-      { long_name: 'Tallinn', short_name: 'Tallinn', types: ['locality', 'political'] },
-      { long_name: 'Estonia', short_name: 'EE', types: ['country', 'political'] },
-    ],
-    geometry: { location: { lat: 59.43, lng: 24.76 } },
-  };
-
-  it('fills each field from the first component of its type, the position from the result', () => {
-    const address = addressFromGeocoding(result);
-    expect(address.toJson()).toEqual({
-      latLng: { type: 'Point', coordinates: [59.43, 24.76] },
-      country: 'Estonia',
-      countryShort: 'EE',
-      city: 'Tallinn',
-      addressName: 'Tartu mnt',
-      streetNumber: '12a',
-      postalCode: null,
-    });
-    expect(address.titleName).toBe('Tartu mnt 12A');
-  });
-
-  it('reads a missing geometry as 0, 0', () => {
-    const address = addressFromGeocoding({ address_components: [] });
-    expect(address.latLng.equals(new LatLng(0, 0))).toBe(true);
-    expect(address.isValid()).toBe(false);
   });
 });
 
@@ -147,7 +112,7 @@ describe('the maps web services of the local backend', () => {
   it('reverse-geocodes a position to the nearest address with its own position', async () => {
     const geocoding = new GoogleGeocoding(options());
     const response = await geocoding.searchByLocation(new LatLng(59.43702, 24.74535));
-    const address = addressFromGeocoding(response.results[0]!);
+    const address = AddressEntity.fromGeocoding(response.results[0]!);
     expect(address.titleName).toBe('Raekoja plats 1');
     expect(address.subtitleName).toBe('Tallinn, 10146, Estonia');
     expect(address.countryShort).toBe('EE');

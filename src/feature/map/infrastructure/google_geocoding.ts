@@ -1,15 +1,14 @@
-import { AddressEntity, LatLng } from '../domain/address_entity';
+import {
+  firstComponentOfType,
+  type GeocodedComponent,
+  type GeocodedResult,
+  LatLng,
+} from '../domain/address_entity';
 
 /** One component of a geocoding result, as the web service writes it. */
-export interface GeocodingAddressComponent {
-  readonly long_name: string;
-  readonly short_name: string;
-  readonly types: readonly string[];
-}
+export type GeocodingAddressComponent = GeocodedComponent;
 
-export interface GeocodingResult {
-  readonly address_components: readonly GeocodingAddressComponent[];
-  readonly geometry?: { readonly location?: { readonly lat: number; readonly lng: number } };
+export interface GeocodingResult extends GeocodedResult {
   readonly formatted_address?: string;
   readonly place_id?: string;
 }
@@ -78,12 +77,11 @@ export function latLngQueryValue(latLng: LatLng): string {
 export const GoogleGeocodingAddressComponentX = {
   /** The long name of the first component whose types contain `type`. */
   findLongName(result: GeocodingResult, type: string): string | undefined {
-    return result.address_components.find((component) => component.types.includes(type))?.long_name;
+    return firstComponentOfType(result, type)?.long_name;
   },
   /** The short name of the country component. */
   findShortName(result: GeocodingResult): string | undefined {
-    return result.address_components.find((component) => component.types.includes('country'))
-      ?.short_name;
+    return firstComponentOfType(result, 'country')?.short_name;
   },
   addressName: (result: GeocodingResult) =>
     GoogleGeocodingAddressComponentX.findLongName(result, 'route'),
@@ -101,20 +99,6 @@ export const GoogleGeocodingAddressComponentX = {
     return new LatLng(location?.lat ?? 0, location?.lng ?? 0);
   },
 };
-
-/** An address filled from one geocoding result; its position is the result's own. */
-export function addressFromGeocoding(result: GeocodingResult): AddressEntity {
-  const x = GoogleGeocodingAddressComponentX;
-  return new AddressEntity({
-    latLng: x.latLng(result),
-    country: x.country(result),
-    countryShort: x.findShortName(result),
-    city: x.city(result),
-    addressName: x.addressName(result),
-    streetNumber: x.streetNumber(result),
-    postalCode: x.postalCode(result),
-  });
-}
 
 export interface MapsWebServiceOptions {
   /** The web-service host, e.g. "https://maps.googleapis.com", without a trailing slash. */
