@@ -11,7 +11,7 @@ import type { CameraRepository } from '../../camera/infrastructure/camera_reposi
 import { advertStatePOD } from '../application/advert_providers';
 import { AdvertState } from '../application/advert_state';
 import { AdvertStateNotifier } from '../application/advert_state_notifier';
-import type { AdvertEntity } from '../domain/advert_entity';
+import { AdvertTransfer, type AdvertEntity } from '../domain/advert_entity';
 import { sampleAddress } from '../domain/test_adverts';
 import type { MyAdvertRepository } from '../infrastructure/advert_repository';
 import { AdvertAddTransferPage } from './advert_add_transfer_page';
@@ -220,7 +220,9 @@ describe('describe step', () => {
     expect(status.showLoading).toHaveBeenCalledTimes(1);
     expect(page()).toBe(last);
     await act(async () => undefined);
-    expect(created.map((a) => a.description)).toEqual(['Two sofas and a piano']);
+    expect(created.map((a) => a instanceof AdvertTransfer && a.description)).toEqual([
+      'Two sofas and a piano',
+    ]);
     expect(notifier.state.kind).toBe('data');
   });
 });
