@@ -92,6 +92,19 @@ describe('ScheduleEntity', () => {
     expect(() => ScheduleEntity.fromJson({ days: ['someday'] })).toThrow(FormatError);
   });
 
+  it('hands out its days without a way to change them', () => {
+    const schedule = new ScheduleEntity({ days: [Day.tuesday] });
+    const days = schedule.days as Set<Day>;
+    expect(() => days.add(Day.friday)).toThrow(TypeError);
+    expect(() => days.delete(Day.tuesday)).toThrow(TypeError);
+    expect(() => days.clear()).toThrow(TypeError);
+    expect(() => Object.assign(days, { size: 0 })).toThrow(TypeError);
+    expect([...schedule.days]).toEqual(['tuesday']);
+    expect(schedule.days.has(Day.tuesday)).toBe(true);
+    expect(schedule.equals(new ScheduleEntity({ days: [Day.tuesday] }))).toBe(true);
+    expect(schedule.toJson().days).toEqual(['tuesday']);
+  });
+
   it('keeps its own copy of the days it was given', () => {
     const days: Day[] = [Day.monday];
     const schedule = new ScheduleEntity({ days });

@@ -75,20 +75,61 @@ export interface ScheduleJson {
   days: Day[];
 }
 
+/** A set that can be read but not changed, over a set that its owner keeps to itself. */
+class ReadonlySetView<T> implements Iterable<T> {
+  readonly #inner: ReadonlySet<T>;
+
+  constructor(inner: ReadonlySet<T>) {
+    this.#inner = inner;
+    Object.freeze(this);
+  }
+
+  get size(): number {
+    return this.#inner.size;
+  }
+
+  has(value: T): boolean {
+    return this.#inner.has(value);
+  }
+
+  forEach(callback: (value: T, key: T, set: ReadonlySet<T>) => void): void {
+    this.#inner.forEach((value) => callback(value, value, this as unknown as ReadonlySet<T>));
+  }
+
+  keys(): SetIterator<T> {
+    return this.#inner.keys();
+  }
+
+  values(): SetIterator<T> {
+    return this.#inner.values();
+  }
+
+  entries(): SetIterator<[T, T]> {
+    return this.#inner.entries();
+  }
+
+  [Symbol.iterator](): SetIterator<T> {
+    return this.#inner.values();
+  }
+}
+
 /** When the poster is available: weekdays and a span of the day. */
 export class ScheduleEntity implements ValueObject {
   readonly from?: TimeOfDay;
   readonly to?: TimeOfDay;
   private readonly daySet: ReadonlySet<Day>;
+  private readonly dayView: ReadonlySet<Day>;
 
   constructor(fields: ScheduleFields = {}) {
     this.from = fields.from;
     this.to = fields.to;
     this.daySet = new Set(fields.days ?? []);
+    this.dayView = new ReadonlySetView(this.daySet) as unknown as ReadonlySet<Day>;
   }
 
+  /** The days in the order they were switched on; a view that has no way to change them. */
   get days(): ReadonlySet<Day> {
-    return this.daySet;
+    return this.dayView;
   }
 
   copyWith(changes: ScheduleFields): ScheduleEntity {

@@ -9,6 +9,15 @@ import { ScheduleForm } from './schedule_form';
 
 const grey200 = '#EEEEEE';
 
+const clock: { uses24hourClock: boolean | null } = { uses24hourClock: false };
+jest.mock('expo-localization', () => ({
+  getCalendars: () => [{ calendar: 'gregory', uses24hourClock: clock.uses24hourClock }],
+}));
+
+beforeEach(() => {
+  clock.uses24hourClock = false;
+});
+
 async function renderForm(container = new ProviderContainer()) {
   const changes: ScheduleEntity[] = [];
   await render(
@@ -77,6 +86,39 @@ describe('ScheduleForm', () => {
     expect(screen.getByTestId('schedule_from_time').props.children).toMatch(/^8:00\sAM$/);
     expect(borderColorOf('schedule_from')).toBe(MD3LightTheme.colors.primary);
     expect(screen.getByTestId('schedule_to_time').props.children).toBe('--:--');
+  });
+
+  it.each([
+    ['a 24-hour device', true, '08:00', '20:30'],
+    ['a 12-hour device', false, '8:00 AM', '8:30 PM'],
+    ['a device that does not say', null, '8:00 AM', '8:30 PM'],
+  ])('shows the times as %s is set', async (_, uses24hourClock, from, to) => {
+    clock.uses24hourClock = uses24hourClock;
+    await renderForm();
+    await pickTime('schedule_from', '8', '0');
+    await pickTime('schedule_to', '20', '30');
+    const shown = (id: string) => String(screen.getByTestId(id).props.children).replace(/\s/g, ' ');
+    expect([shown('schedule_from_time'), shown('schedule_to_time')]).toEqual([from, to]);
+  });
+
+  it.each([
+    ['scales the day row down as a whole when it is wider than its frame', 300, 0.75, 30],
+    ['keeps the day row at its size when it fits', 500, 1, 40],
+  ])('%s', async (_, available, scale, height) => {
+    await renderForm();
+    const layout = (width: number, rowHeight: number) => ({
+      nativeEvent: { layout: { x: 0, y: 0, width, height: rowHeight } },
+    });
+    await fireEvent(screen.getByTestId('schedule_days_row'), 'layout', layout(400, 40));
+    await fireEvent(screen.getByTestId('schedule_days_fit'), 'layout', layout(available, 40));
+    const styleOf = (id: string) =>
+      Object.assign({}, ...[screen.getByTestId(id).props.style].flat(3).filter(Boolean));
+    expect(styleOf('schedule_days_row').transform).toEqual([{ scale }]);
+    expect(styleOf('schedule_days_fit').height).toBe(height);
+    await fireEvent.press(screen.getByRole('button', { name: 'Sunday' }));
+    expect(screen.getByTestId('schedule_day_sunday').props.accessibilityState).toMatchObject({
+      selected: true,
+    });
   });
 
   it('keeps the time when the picker is cancelled and still hands the schedule over', async () => {

@@ -1,3 +1,4 @@
+import { getCalendars } from 'expo-localization';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
@@ -11,12 +12,24 @@ import { TimePickerDialog } from './time_picker_dialog';
 const clock = 0xf017;
 const grey = '#E0E0E0';
 
-/** A time of day in the current locale's format: "8:00 AM" or "08:00". */
-export function formatTimeOfDay(time: TimeOfDay, localeName: string): string {
-  return new Intl.DateTimeFormat(toLanguageTag(localeName), {
-    hour: 'numeric',
-    minute: '2-digit',
-  }).format(new Date(2000, 0, 1, time.hour, time.minute));
+/** A time of day in the locale's format, on a 24- or 12-hour clock as the device is set ("08:00"
+ * or "8:00 AM"); the locale's own clock when the device does not say. */
+export function formatTimeOfDay(
+  time: TimeOfDay,
+  localeName: string,
+  uses24HourClock?: boolean | null,
+): string {
+  const options: Intl.DateTimeFormatOptions = { hour: 'numeric', minute: '2-digit' };
+  if (uses24HourClock === true) Object.assign(options, { hour: '2-digit', hourCycle: 'h23' });
+  if (uses24HourClock === false) options.hourCycle = 'h12';
+  return new Intl.DateTimeFormat(toLanguageTag(localeName), options).format(
+    new Date(2000, 0, 1, time.hour, time.minute),
+  );
+}
+
+/** The device's clock setting, or null when the platform does not report it. */
+function deviceUses24HourClock(): boolean | null {
+  return getCalendars()[0]?.uses24hourClock ?? null;
 }
 
 export interface ScheduleTimeButtonProps {
@@ -60,7 +73,7 @@ export function ScheduleTimeButton({
             {label}
           </Text>
           <Text variant="bodyMedium" style={styles.black} testID={testID && `${testID}_time`}>
-            {time ? formatTimeOfDay(time, locale) : '--:--'}
+            {time ? formatTimeOfDay(time, locale, deviceUses24HourClock()) : '--:--'}
           </Text>
         </View>
       </Pressable>
