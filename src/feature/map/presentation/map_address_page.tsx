@@ -99,7 +99,7 @@ function MapAddressView({ buttonText, onConfirm, children, standalone }: MapAddr
     else void pages.previousPage(backTransition);
   };
   const myAddress = () => {
-    current.current
+    current()
       .setMyAddress()
       .then((found) => {
         if (!found) report(undefined);
