@@ -1,5 +1,7 @@
 import { useAppLocalizations } from '../../../core/application/l10n/generated/l10n';
 import { CameraBackFormPage } from '../../camera/presentation/camera_back_form_page';
+import { MapAddressPage } from '../../map/presentation/map_address_page';
+import { ScheduleForm } from '../../schedule/presentation/schedule_form';
 import { AdvertFlow } from './components/advert_flow';
 import { FormDescribeStep } from './components/form_describe_step';
 
@@ -30,6 +32,16 @@ export function AdvertAddItemPage({ id }: { id?: string }) {
           onChanged={(text) => notifier.changeDescription(text)}
           dismissKeyboard
         />,
+        <MapAddressPage
+          key="address"
+          buttonText={l10n.nextStep}
+          onConfirm={(address) => {
+            notifier.changeOrigin(address);
+            void notifier.publishAsItem();
+          }}
+        >
+          <ScheduleForm onChanged={(schedule) => notifier.changeSchedule(schedule)} />
+        </MapAddressPage>,
       ]}
     />
   );

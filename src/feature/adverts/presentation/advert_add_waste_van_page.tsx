@@ -1,5 +1,8 @@
 import { useTheme } from 'react-native-paper';
 
+import { useAppLocalizations } from '../../../core/application/l10n/generated/l10n';
+import { MapAddressPage } from '../../map/presentation/map_address_page';
+import { ScheduleForm } from '../../schedule/presentation/schedule_form';
 import { AdvertFlow } from './components/advert_flow';
 import { FormCargoStep } from './components/form_cargo_step';
 import { FormCarriersStep } from './components/form_carriers_step';
@@ -9,6 +12,7 @@ import { FormWeightStep } from './components/form_weight_step';
 /** The van flow: materials, weight, carriers, then the address with a schedule. */
 export function AdvertAddWasteVanPage({ id }: { id?: string }) {
   const theme = useTheme();
+  const l10n = useAppLocalizations();
   return (
     <AdvertFlow
       id={id}
@@ -34,6 +38,16 @@ export function AdvertAddWasteVanPage({ id }: { id?: string }) {
           carriers={form.carriers}
           onChanged={(carriers) => notifier.changeCarriers(carriers)}
         />,
+        <MapAddressPage
+          key="address"
+          buttonText={l10n.nextStep}
+          onConfirm={(address) => {
+            notifier.changeOrigin(address);
+            void notifier.publishAsWasteRemoval();
+          }}
+        >
+          <ScheduleForm onChanged={(schedule) => notifier.changeSchedule(schedule)} />
+        </MapAddressPage>,
       ]}
     />
   );
