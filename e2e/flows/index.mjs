@@ -1,5 +1,6 @@
 // The flows, in order. Each gets a fresh phone (no stored session) unless it signs in itself.
 import { authFlows } from './auth.mjs';
+import { cameraFlows } from './camera.mjs';
 import { guestFlows } from './guest.mjs';
 import { languageFlows } from './language.mjs';
 import { signedInFlows } from './signed_in.mjs';
@@ -9,6 +10,7 @@ export const flows = [
   ...guestFlows,
   ...signedInFlows,
   ...statusFlows,
+  ...cameraFlows,
   ...authFlows,
   ...languageFlows,
 ];
