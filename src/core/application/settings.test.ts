@@ -1,4 +1,4 @@
-import { backendSettings, settings } from './settings';
+import { backendSettings, settings, uploadLimit } from './settings';
 
 describe('backend settings', () => {
   it.each([
@@ -54,5 +54,19 @@ describe('backend settings', () => {
       webServiceHost: 'http://localhost:1337',
       apiKey: 'local-maps-key',
     });
+  });
+});
+
+describe('upload limit', () => {
+  test.each([
+    [undefined, 10 * 1024 * 1024],
+    ['', 10 * 1024 * 1024],
+    [' 2097152 ', 2097152],
+    ['0', 10 * 1024 * 1024],
+    ['-5', 10 * 1024 * 1024],
+    ['1.5', 10 * 1024 * 1024],
+    ['10MB', 10 * 1024 * 1024],
+  ])('reads %p as %p bytes', (value, bytes) => {
+    expect(uploadLimit(value)).toBe(bytes);
   });
 });

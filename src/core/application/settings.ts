@@ -52,10 +52,19 @@ export interface Settings {
   readonly avatarService: string;
   /** Base of the links that open a conversation in the messenger, e.g. "https://m.me/". */
   readonly messengerLinkBase: string;
+  /** The most bytes the storage takes in one upload (the backend's BACKEND_MAX_UPLOAD_BYTES). */
+  readonly maxUploadBytes: number;
 }
 
 export const localBackendOrigin = 'http://localhost:1337';
 export const defaultRegion = 'eu-central-1';
+export const defaultMaxUploadBytes = 10 * 1024 * 1024;
+
+/** A whole number of bytes above 0, else the storage's default limit. */
+export function uploadLimit(value: string | undefined): number {
+  const bytes = Number(text(value));
+  return text(value) && Number.isSafeInteger(bytes) && bytes > 0 ? bytes : defaultMaxUploadBytes;
+}
 
 /** The endpoints of a hosted project, or of the backend at `origin`. */
 export function backendSettings(input: {
@@ -119,6 +128,7 @@ function readSettings(): Settings {
       text(process.env.EXPO_PUBLIC_AVATAR_SERVICE) ?? backend.origin,
     ),
     messengerLinkBase: text(process.env.EXPO_PUBLIC_MESSENGER_LINK_BASE) ?? 'https://m.me/',
+    maxUploadBytes: uploadLimit(process.env.EXPO_PUBLIC_MAX_UPLOAD_BYTES),
   };
 }
 
