@@ -169,6 +169,28 @@ export function fieldValues<F extends object>(keys: readonly (keyof F & string)[
     get fields(): F {
       return { ...this.values };
     }
+
+    /** True for a value of the same class whose fields all equal these, lists element by element. */
+    protected fieldsEqual(other: unknown): boolean {
+      return (
+        other instanceof FieldValues &&
+        other.constructor === this.constructor &&
+        keys.every((key) => valueEquals(this.values[key], other.values[key]))
+      );
+    }
+
+    /** A hash over every field, in order. */
+    protected fieldsHash(): number {
+      return hashAll(...keys.map((key) => this.values[key]));
+    }
+
+    /** "Name(field: value, ...)" over every field, in order. */
+    protected describeFieldsAs(name: string): string {
+      return describeFields(
+        name,
+        keys.map((key) => [key, this.values[key]] as const),
+      );
+    }
   }
   defineFieldGetters(FieldValues.prototype, keys);
   return FieldValues as unknown as abstract new (values: F) => FieldValues & FieldGetters<F>;

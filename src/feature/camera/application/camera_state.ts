@@ -1,11 +1,4 @@
-import {
-  describeFields,
-  fieldValues,
-  hashAll,
-  readonlyList,
-  valueEquals,
-  type ValueObject,
-} from '../../../core/domain/value';
+import { fieldValues, readonlyList, type ValueObject } from '../../../core/domain/value';
 import type { CameraController, LensDirection } from '../../../platform/camera';
 import type { PhotoFile } from '../../../platform/photo_file';
 import type { ImageEntity } from '../domain/image_entity';
@@ -69,20 +62,14 @@ export class CameraState extends fieldValues<CameraStateFields>(keys) implements
   }
 
   equals(other: unknown): boolean {
-    return (
-      other instanceof CameraState &&
-      keys.every((key) => valueEquals(this.values[key], other.values[key]))
-    );
+    return this.fieldsEqual(other);
   }
 
   get hashCode(): number {
-    return hashAll(...keys.map((key) => this.values[key]));
+    return this.fieldsHash();
   }
 
   override toString(): string {
-    return describeFields(
-      'CameraState',
-      keys.map((key) => [key, this.values[key]] as const),
-    );
+    return this.describeFieldsAs('CameraState');
   }
 }

@@ -10,11 +10,13 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
+import { IconButton } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
+import { routerPOD } from '../../../core/application/router/router_provider';
 import { useContainer, useWatch } from '../../../core/provider';
-import { CameraPreview } from '../../../platform/camera';
+import { CameraPreview, type PreviewSize } from '../../../platform/camera';
 import type { PhotoFile } from '../../../platform/photo_file';
 import { cameraBackPOD } from '../application/camera_providers';
 import type { CameraState } from '../application/camera_state';
@@ -76,11 +78,49 @@ function BlackCurtain({ visible, durationMs }: { visible: boolean; durationMs: n
   );
 }
 
+/** The preview's size turned upright: the sensor's size is landscape, the phone is upright. */
+export function uprightSize(size: PreviewSize): { width: number; height: number } {
+  return { width: size.height, height: size.width };
+}
+
+/** Its child, of the upright preview size, scaled to cover the screen. */
+export function CoverScreen({
+  size,
+  children,
+}: {
+  readonly size: PreviewSize | undefined;
+  readonly children: ReactNode;
+}) {
+  const { width, height } = useWindowDimensions();
+  const scale = size ? Math.max(width / size.height, height / size.width) : 1;
+  return (
+    <View style={[StyleSheet.absoluteFill, styles.cover]}>
+      <View style={size ? { transform: [{ scale }] } : styles.fill}>{children}</View>
+    </View>
+  );
+}
+
+/** The white back arrow at the top left of the camera pages; it leaves the page. */
+export function CameraBackButton({ testID }: { readonly testID?: string }) {
+  const container = useContainer();
+  return (
+    <SafeAreaView edges={['top', 'left']} style={styles.back} pointerEvents="box-none">
+      <IconButton
+        icon="arrow-left"
+        iconColor="white"
+        containerColor="rgba(0,0,0,0.4)"
+        accessibilityLabel="Back"
+        testID={testID}
+        onPress={() => void container.read(routerPOD).pop()}
+      />
+    </SafeAreaView>
+  );
+}
+
 /** The live picture, or the focused photo in its place, in the preview's upright size. */
 export function CameraGalleryPreview({ state }: { readonly state: CameraState }) {
   const preview = state.controller?.previewSize;
-  // The sensor's size is landscape; the phone is upright.
-  const box = preview ? { width: preview.height, height: preview.width } : styles.fill;
+  const box = preview ? uprightSize(preview) : styles.fill;
   const focused = state.focusedFile;
   return (
     <View style={[styles.black, box]} testID="camera_gallery_preview">
@@ -287,18 +327,13 @@ export function Camera({ allowMultiple, header, onConfirm }: CameraProps) {
   const container = useContainer();
   const state = useWatch(provider);
   const notifier = container.read(provider.notifier);
-  const { width, height } = useWindowDimensions();
-  const preview = state.controller?.previewSize;
-  // Scaled to cover the screen, like a photo filling its frame.
-  const scale = preview ? Math.max(width / preview.height, height / preview.width) : 1;
+  const { height } = useWindowDimensions();
   return (
     <View style={styles.fill} testID="camera">
-      <View style={[StyleSheet.absoluteFill, styles.cover]}>
-        <View style={preview ? { transform: [{ scale }] } : styles.fill}>
-          <CameraGalleryPreview state={state} />
-        </View>
-        <BlackCurtain visible={state.loading} durationMs={200} />
-      </View>
+      <CoverScreen size={state.controller?.previewSize}>
+        <CameraGalleryPreview state={state} />
+      </CoverScreen>
+      <BlackCurtain visible={state.loading} durationMs={200} />
       <Veil
         focused={state.focusedFile !== undefined}
         onPress={() => void notifier.unfocus().catch(() => undefined)}
@@ -331,6 +366,7 @@ const styles = StyleSheet.create({
   cover: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   veil: { opacity: 0.75 },
   bottom: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  back: { position: 'absolute', top: 0, left: 0 },
   header: { flex: 1, justifyContent: 'flex-end', paddingHorizontal: 24, paddingBottom: 8 },
   strip: { alignItems: 'center', paddingHorizontal: 8, gap: 8 },
   square: { marginTop: 4 },

@@ -1,17 +1,18 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { pageControllerPOD } from '../../../core/application/core_providers';
-import { dialogServicePOD, type DialogService } from '../../../core/application/dialog_service';
-import type { AppRouter } from '../../../core/application/router/app_router';
-import { routerPOD } from '../../../core/application/router/router_provider';
 import { renderPage } from '../../../core/presentation/testing/render_page';
-import { ProviderContainer } from '../../../core/provider';
 import { checkPermission } from '../../../platform/permissions';
 import type { PhotoFile } from '../../../platform/photo_file';
 import { cameraBackPOD } from '../application/camera_providers';
 import { CameraState } from '../application/camera_state';
-import { CameraStateNotifier, type Gallery } from '../application/camera_state_notifier';
-import { fakeGallery, FakeCameraDevices, pickedImage } from '../testing/fake_camera';
+import type { Gallery } from '../application/camera_state_notifier';
+import {
+  cameraPageContainer,
+  fakeGallery,
+  FakeCameraDevices,
+  pickedImage,
+} from '../testing/fake_camera';
 import { CameraBackFormPage } from './camera_back_form_page';
 
 jest.mock('../../../platform/permissions', () => ({
@@ -35,24 +36,12 @@ async function showPage({
   gallery?: Gallery;
   devices?: FakeCameraDevices;
 }) {
-  const router = { pop: jest.fn(() => true) };
-  const dialogs = { showError: jest.fn() };
-  const container = new ProviderContainer({
-    overrides: [
-      routerPOD.overrideWithValue(router as unknown as AppRouter),
-      dialogServicePOD.overrideWithValue(dialogs as unknown as DialogService),
-      cameraBackPOD(allowMultiple).overrideWith(() => {
-        const notifier = new CameraStateNotifier(
-          new CameraState({ direction: 'back', allowMultiple }),
-          dialogs,
-          devices,
-          gallery,
-        );
-        void notifier.init();
-        return notifier;
-      }),
-    ],
-  });
+  const { router, dialogs, container } = cameraPageContainer(
+    cameraBackPOD(allowMultiple),
+    new CameraState({ direction: 'back', allowMultiple }),
+    devices,
+    gallery,
+  );
   const confirmed: (readonly PhotoFile[])[] = [];
   await renderPage(
     container,
@@ -152,6 +141,6 @@ describe('CameraBackFormPage without camera access', () => {
     expect(screen.queryByRole('button', { name: 'Take photo' })).toBeNull();
     expect(devices.controllers).toHaveLength(0);
     await press('Back');
-    expect(router.pop).toHaveBeenCalledTimes(1);
+    expect(router.pops).toBe(1);
   });
 });

@@ -1,13 +1,11 @@
 import { StyleSheet, View } from 'react-native';
-import { IconButton, Text } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { Text } from 'react-native-paper';
 
 import { pageControllerPOD } from '../../../core/application/core_providers';
-import { routerPOD } from '../../../core/application/router/router_provider';
 import { PermissionGuardCamera } from '../../../core/presentation/permission_guard_camera';
-import { useContainer, useWatch } from '../../../core/provider';
+import { useWatch } from '../../../core/provider';
 import type { PhotoFile } from '../../../platform/photo_file';
-import { Camera } from './camera';
+import { Camera, CameraBackButton } from './camera';
 
 /** How the camera step moves its flow on once the photos are confirmed. */
 export const cameraStepTransition = { durationMs: 300, curve: 'easeInOut' } as const;
@@ -38,7 +36,6 @@ export function CameraBackFormPage({
   allowMultiple,
   onFiles,
 }: CameraBackFormPageProps) {
-  const container = useContainer();
   const pageController = useWatch(pageControllerPOD);
   return (
     <View style={styles.page} testID="camera_back_form_page">
@@ -62,16 +59,7 @@ export function CameraBackFormPage({
         />
       </PermissionGuardCamera>
       {/* Over the permission prompt too, so a user who does not allow the camera can leave. */}
-      <SafeAreaView edges={['top', 'left']} style={styles.back} pointerEvents="box-none">
-        <IconButton
-          icon="arrow-left"
-          iconColor="white"
-          containerColor="rgba(0,0,0,0.4)"
-          accessibilityLabel="Back"
-          testID="camera_back_button"
-          onPress={() => void container.read(routerPOD).pop()}
-        />
-      </SafeAreaView>
+      <CameraBackButton testID="camera_back_button" />
     </View>
   );
 }
@@ -81,5 +69,4 @@ const styles = StyleSheet.create({
   header: { gap: 8 },
   title: { color: 'white', textAlign: 'center' },
   subtitle: { color: 'white', textAlign: 'center' },
-  back: { position: 'absolute', top: 0, left: 0 },
 });

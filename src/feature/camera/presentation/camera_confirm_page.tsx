@@ -1,13 +1,13 @@
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import { IconButton, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
 
 import { useAppLocalizations } from '../../../core/application/l10n/generated/l10n';
-import { routerPOD } from '../../../core/application/router/router_provider';
-import { useContainer, useWatch } from '../../../core/provider';
+import { useWatch } from '../../../core/provider';
 import { CameraPreview } from '../../../platform/camera';
 import { cameraFrontPOD } from '../application/camera_providers';
+import { CameraBackButton, CoverScreen, uprightSize } from './camera';
 
 const circleInset = 64;
 const circleTop = 96;
@@ -26,31 +26,22 @@ function veilPath(width: number, height: number): string {
 /** The front camera with a circle to frame the face and the delivered waste. */
 export function CameraConfirmPage() {
   const l10n = useAppLocalizations();
-  const container = useContainer();
   const state = useWatch(cameraFrontPOD);
   const { width, height } = useWindowDimensions();
   const preview = state.controller?.previewSize;
-  const scale = preview ? Math.max(width / preview.height, height / preview.width) : 1;
   return (
     <View style={styles.page} testID="camera_confirm_page">
-      <View style={[StyleSheet.absoluteFill, styles.cover]}>
+      <CoverScreen size={preview}>
         {state.controller && preview ? (
-          <View style={{ width: preview.height, height: preview.width, transform: [{ scale }] }}>
+          <View style={uprightSize(preview)}>
             <CameraPreview controller={state.controller} style={StyleSheet.absoluteFill} />
           </View>
         ) : null}
-      </View>
+      </CoverScreen>
       <Svg width={width} height={height} style={StyleSheet.absoluteFill} pointerEvents="none">
         <Path d={veilPath(width, height)} fill="black" fillOpacity={0.5} fillRule="evenodd" />
       </Svg>
-      <SafeAreaView edges={['top', 'left']} style={styles.back} pointerEvents="box-none">
-        <IconButton
-          icon="arrow-left"
-          iconColor="white"
-          accessibilityLabel="Back"
-          onPress={() => void container.read(routerPOD).pop()}
-        />
-      </SafeAreaView>
+      <CameraBackButton />
       <SafeAreaView edges={['bottom']} style={styles.bottom} pointerEvents="box-none">
         <Text variant="headlineSmall" accessibilityRole="header" style={styles.text}>
           {l10n.photoConfirmationTitle}
@@ -69,8 +60,6 @@ export function CameraConfirmPage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: 'black' },
-  cover: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
-  back: { position: 'absolute', top: 0, left: 0 },
   bottom: {
     position: 'absolute',
     left: 0,

@@ -1,4 +1,8 @@
 // Test doubles of the device's cameras, its gallery and its photo files.
+import { dialogServicePOD, type DialogService } from '../../../core/application/dialog_service';
+import type { AppRouter } from '../../../core/application/router/app_router';
+import { routerPOD } from '../../../core/application/router/router_provider';
+import { ProviderContainer, type StateNotifierProvider } from '../../../core/provider';
 import type {
   CameraController,
   CameraDescription,
@@ -11,7 +15,8 @@ import type {
 } from '../../../platform/camera';
 import type { PickedImage } from '../../../platform/image_picker';
 import type { PhotoFile } from '../../../platform/photo_file';
-import type { Gallery } from '../application/camera_state_notifier';
+import type { CameraState } from '../application/camera_state';
+import { CameraStateNotifier, type Gallery } from '../application/camera_state_notifier';
 
 export const backCamera: CameraDescription = { id: 'b', name: 'Back', lensDirection: 'back' };
 export const frontCamera: CameraDescription = { id: 'f', name: 'Front', lensDirection: 'front' };
@@ -127,4 +132,39 @@ export function fakeGallery(...answers: (PickedImage[] | Error)[]): Gallery & { 
     },
   };
   return gallery;
+}
+
+/** A container for a camera page: a router that counts its pops, dialogs that keep what they
+ * show, and the camera provider over the given devices and gallery, opened at once. */
+export function cameraPageContainer(
+  camera: StateNotifierProvider<CameraStateNotifier, CameraState>,
+  initial: CameraState,
+  devices: CameraDevices,
+  gallery?: Gallery,
+) {
+  const router = {
+    pops: 0,
+    pop() {
+      router.pops += 1;
+      return true;
+    },
+  };
+  const dialogs = {
+    shown: [] as [string, string][],
+    showError(message?: string | null, title?: string | null) {
+      dialogs.shown.push([message ?? '', title ?? '']);
+    },
+  };
+  const container = new ProviderContainer({
+    overrides: [
+      routerPOD.overrideWithValue(router as unknown as AppRouter),
+      dialogServicePOD.overrideWithValue(dialogs as unknown as DialogService),
+      camera.overrideWith(() => {
+        const notifier = new CameraStateNotifier(initial, dialogs, devices, gallery);
+        void notifier.init();
+        return notifier;
+      }),
+    ],
+  });
+  return { router, dialogs, container };
 }
