@@ -216,7 +216,16 @@ function IconButtonCircle({ icon, label, onPress, opacity = 1 }: IconButtonProps
   );
 }
 
-/** The shutter look: a translucent ring around a white disc holding a black icon. */
+/** The shutter's look: a translucent ring around a white disc. */
+export function ShutterLook({ children }: { readonly children?: ReactNode }) {
+  return (
+    <View style={styles.shutterRing}>
+      <View style={styles.shutterDisc}>{children}</View>
+    </View>
+  );
+}
+
+/** The shutter look holding a black icon. */
 function IconButtonCamera({ icon, label, onPress, busy = false }: IconButtonProps) {
   return (
     <Pressable
@@ -224,11 +233,10 @@ function IconButtonCamera({ icon, label, onPress, busy = false }: IconButtonProp
       accessibilityLabel={label}
       accessibilityState={{ busy }}
       onPress={onPress}
-      style={styles.shutterRing}
     >
-      <View style={styles.shutterDisc}>
+      <ShutterLook>
         <MaterialIcons name={icon} size={32} color="black" />
-      </View>
+      </ShutterLook>
     </Pressable>
   );
 }

@@ -7,7 +7,7 @@ import { useAppLocalizations } from '../../../core/application/l10n/generated/l1
 import { useWatch } from '../../../core/provider';
 import { CameraPreview } from '../../../platform/camera';
 import { cameraFrontPOD } from '../application/camera_providers';
-import { CameraBackButton, CoverScreen, uprightSize } from './camera';
+import { CameraBackButton, CoverScreen, ShutterLook, uprightSize } from './camera';
 
 const circleInset = 64;
 const circleTop = 96;
@@ -50,8 +50,8 @@ export function CameraConfirmPage() {
           {l10n.photoConfirmationSubtitle}
         </Text>
         {/* The shutter's look only: this page takes no picture yet, so it is no button. */}
-        <View style={styles.shutterRing} accessible={false} importantForAccessibility="no">
-          <View style={styles.shutterDisc} />
+        <View accessible={false} importantForAccessibility="no-hide-descendants">
+          <ShutterLook />
         </View>
       </SafeAreaView>
     </View>
@@ -71,13 +71,4 @@ const styles = StyleSheet.create({
     paddingBottom: 24,
   },
   text: { color: 'white', textAlign: 'center' },
-  shutterRing: {
-    width: 80,
-    height: 80,
-    borderRadius: 40,
-    backgroundColor: 'rgba(255,255,255,0.3)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  shutterDisc: { width: 64, height: 64, borderRadius: 32, backgroundColor: 'white' },
 });
