@@ -3,7 +3,7 @@
  */
 import { TextDecoder, TextEncoder } from 'node:util';
 
-import { pickImages } from './image_picker.web';
+import { looksLikeImage, pickImages } from './image_picker.web';
 
 // The runtime's URL needs them, and jsdom lacks them.
 Object.assign(globalThis, { TextEncoder, TextDecoder });
@@ -30,8 +30,9 @@ describe('the browser gallery', () => {
     expect(input.accept).toBe('image/*');
     expect(input.multiple).toBe(true);
     choose(input, [
-      new File([new Uint8Array(3)], 'shelf.jpg', { type: 'image/jpeg' }),
+      new File([new Uint8Array([0xff, 0xd8, 0xff])], 'shelf.jpg', { type: 'image/jpeg' }),
       new File(['hello'], 'notes.txt', { type: 'text/plain' }),
+      new File(['hello'], 'renamed.jpg', { type: 'image/jpeg' }),
     ]);
     expect(await picking).toEqual([
       {
@@ -48,6 +49,13 @@ describe('the browser gallery', () => {
         size: 5,
         isImage: false,
       },
+      {
+        uri: 'blob:test/renamed.jpg',
+        name: 'renamed.jpg',
+        mimeType: 'image/jpeg',
+        size: 5,
+        isImage: false,
+      },
     ]);
     expect(document.querySelector('input[type=file]')).toBeNull();
   });
@@ -57,5 +65,23 @@ describe('the browser gallery', () => {
     chooser().dispatchEvent(new Event('cancel'));
     expect(await picking).toEqual([]);
     expect(document.querySelector('input[type=file]')).toBeNull();
+  });
+
+  const bytes = (...values: (number | string)[]) =>
+    new Uint8Array(
+      values.flatMap((v) => (typeof v === 'string' ? Array.from(v, (c) => c.charCodeAt(0)) : [v])),
+    );
+
+  test.each([
+    ['JPEG', bytes(0xff, 0xd8, 0xff, 0xe0), true],
+    ['PNG', bytes(0x89, 'PNG', 0x0d, 0x0a, 0x1a, 0x0a), true],
+    ['GIF', bytes('GIF89a'), true],
+    ['WebP', bytes('RIFF', 0, 0, 0, 0, 'WEBP'), true],
+    ['HEIC', bytes(0, 0, 0, 0x18, 'ftypheic'), true],
+    ['text', bytes('hello world'), false],
+    ['an empty file', bytes(), false],
+    ['a PDF', bytes('%PDF-1.7'), false],
+  ])('takes %s for an image: %s', (_name, head, image) => {
+    expect(looksLikeImage(head)).toBe(image);
   });
 });
