@@ -65,8 +65,11 @@ async function waitOnScreen(locator, timeout = 10_000) {
   }
 }
 
-/** A screenshot once the fades of the camera have ended. */
+/** A screenshot once the photos are drawn and the fades of the camera have ended. */
 async function settledShot(page, shot, name) {
+  await page.waitForFunction(() =>
+    Array.from(document.images).every((image) => image.complete && image.naturalWidth > 0),
+  );
   await page.waitForTimeout(400);
   await shot(name);
 }
