@@ -133,6 +133,24 @@ describe('CameraBackFormPage with one photo', () => {
   });
 });
 
+describe('CameraBackFormPage on a device without a camera', () => {
+  it('keeps the picture black and takes nothing, but the gallery still adds photos', async () => {
+    const { dialogs, confirmed } = await showPage({
+      allowMultiple: true,
+      devices: new FakeCameraDevices([]),
+      gallery: fakeGallery([pickedImage('old.jpg')]),
+    });
+    expect(screen.queryByTestId('camera_preview')).toBeNull();
+    expect(screen.queryByTestId('camera_loading')).toBeNull();
+    await press('Take photo');
+    expect(screen.queryByRole('button', { name: /^Show photo/ })).toBeNull();
+    expect(dialogs.shown).toEqual([]);
+    await press('Open gallery');
+    await press('Confirm photos');
+    expect(confirmed[0]!.map((f) => f.path)).toEqual(['file:///gallery/old.jpg']);
+  });
+});
+
 describe('CameraBackFormPage without camera access', () => {
   it('asks for the camera and still lets the user leave', async () => {
     check.mockResolvedValue('denied');
