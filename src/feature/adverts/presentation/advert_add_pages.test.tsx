@@ -210,7 +210,7 @@ describe('describe step', () => {
     const route = { address: sampleAddress, destinationAddress: sampleAddress };
     const { show, container, notifier, created, status, page } = setUp(new AdvertState(route));
     await show(<AdvertAddTransferPage />);
-    const last = 1;
+    const last = 2;
     await act(() => container.read(pageControllerPOD).jumpToPage(last));
     const field = screen.getByLabelText('Describe your relocation in detail...');
     await fireEvent(field, 'submitEditing');

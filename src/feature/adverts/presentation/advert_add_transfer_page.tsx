@@ -1,6 +1,7 @@
 import { useTheme } from 'react-native-paper';
 
 import { useAppLocalizations } from '../../../core/application/l10n/generated/l10n';
+import { MapRouteAddressPage } from '../../map/presentation/map_route_address_page';
 import { AdvertFlow } from './components/advert_flow';
 import { FormCarriersStep } from './components/form_carriers_step';
 import { surfaceContainerHighest } from './components/form_colors';
@@ -15,6 +16,16 @@ export function AdvertAddTransferPage({ id }: { id?: string }) {
       id={id}
       testID="advert_add_transfer_page"
       steps={(form, notifier) => [
+        <MapRouteAddressPage
+          key="route"
+          title={l10n.transferAdvertRouteTitle}
+          subtitle={l10n.transferAdvertRouteSubtitle}
+          color={theme.colors.surface}
+          origin={form.address}
+          destination={form.destinationAddress}
+          onOrigin={(address) => address && notifier.changeOrigin(address)}
+          onDestination={(address) => address && notifier.changeDestination(address)}
+        />,
         <FormCarriersStep
           key="carriers"
           buttonText="Next Step"

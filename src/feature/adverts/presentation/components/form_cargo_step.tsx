@@ -139,9 +139,9 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', paddingRight: 16 },
   headline: { flex: 1, fontWeight: 'bold' },
   body: { flex: 1, flexDirection: 'row', padding: 12, gap: 12 },
-  picker: { flex: 1 },
+  picker: { flex: 1, flexBasis: 0 },
   pickerContent: { paddingBottom: 8 },
-  panel: { flex: 2, borderRadius: 24, overflow: 'hidden' },
+  panel: { flex: 2, flexBasis: 0, borderRadius: 24, overflow: 'hidden' },
   emptyPanel: {
     borderWidth: 2,
     borderColor: '#FFFFFF',

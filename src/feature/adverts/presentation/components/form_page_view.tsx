@@ -51,7 +51,10 @@ export function FormPageView({ children }: { readonly children: ReactNode }) {
 
   const translateX = Animated.multiply(position, -width);
   return (
-    <View style={styles.view} onLayout={(event) => setWidth(event.nativeEvent.layout.width)}>
+    <View
+      style={[styles.view, clipped]}
+      onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
+    >
       <Animated.View style={[styles.strip, { transform: [{ translateX }] }]}>
         {pages.map((child, index) => {
           const current = index === page;
@@ -73,6 +76,10 @@ export function FormPageView({ children }: { readonly children: ReactNode }) {
     </View>
   );
 }
+
+// The browser scrolls a merely hidden overflow to bring a focused or clicked control into view,
+// which would shift the steps out of place; a clipped one cannot be scrolled.
+const clipped = Platform.OS === 'web' ? { overflow: 'clip' as 'hidden' } : undefined;
 
 const styles = StyleSheet.create({
   view: { flex: 1, overflow: 'hidden' },

@@ -19,7 +19,8 @@ export function PersistentPageButton({ text, onPress, testID }: PersistentPageBu
       disabled={disabled}
       onPress={onPress}
       accessibilityLabel={text}
-      style={styles.button}
+      // A solid fill, so the disabled text reads on dark pages too.
+      style={[styles.button, disabled && { backgroundColor: theme.colors.surfaceVariant }]}
       contentStyle={styles.content}
       labelStyle={[
         styles.label,
