@@ -1,4 +1,4 @@
-import { getCurrentPosition } from './location.web';
+import { getCurrentPosition, locationServicesEnabled, watchDevicePosition } from './location.web';
 import { LocationUnavailableError } from './location_types';
 
 type Geolocation = Pick<globalThis.Geolocation, 'getCurrentPosition'>;
@@ -47,8 +47,57 @@ describe('getCurrentPosition on the web', () => {
     await expect(getCurrentPosition('high')).rejects.toBeInstanceOf(LocationUnavailableError);
   });
 
+  test('a request made as an answer arrives is sent in a task of its own', async () => {
+    // Like Chromium: an answer is delivered in a task; a request made before that task ends
+    // (from the answer's promise callbacks) would never be answered.
+    let delivering = false;
+    const madeWhileDelivering: boolean[] = [];
+    withGeolocation({
+      getCurrentPosition: (success) => {
+        madeWhileDelivering.push(delivering);
+        setTimeout(() => {
+          delivering = true;
+          success({ coords: { latitude: 59.437, longitude: 24.7536 } } as GeolocationPosition);
+          setTimeout(() => (delivering = false));
+        });
+      },
+    });
+    await getCurrentPosition('high').then(() => getCurrentPosition('lowest'));
+    expect(madeWhileDelivering).toEqual([false, false]);
+  });
+
   test('a browser without a location service fails', async () => {
     withGeolocation(undefined);
     await expect(getCurrentPosition('high')).rejects.toBeInstanceOf(LocationUnavailableError);
+  });
+});
+
+describe('the device dot on the web', () => {
+  test('hears the positions read, without a position watch of the browser', async () => {
+    let latitude = 59.437;
+    const watchPosition = jest.fn();
+    withGeolocation({
+      getCurrentPosition: (success) =>
+        success({ coords: { latitude, longitude: 24.7536 } } as GeolocationPosition),
+      watchPosition,
+    } as Geolocation);
+    await getCurrentPosition('high');
+    const seen: number[] = [];
+    const stop = watchDevicePosition((position) => seen.push(position.latitude));
+    latitude = 58.38;
+    await getCurrentPosition('lowest');
+    stop();
+    await getCurrentPosition('high');
+    expect(seen).toEqual([59.437, 58.38]);
+    // A watch would hold back every other position request of the page.
+    expect(watchPosition).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['with', { getCurrentPosition: jest.fn() }, true],
+    ['without', undefined, false],
+  ])('a browser %s a location service counts as having it on or off', async (_, geo, on) => {
+    withGeolocation(geo as Geolocation | undefined);
+    await expect(locationServicesEnabled()).resolves.toBe(on);
   });
 });
