@@ -53,7 +53,10 @@ describe('backend settings', () => {
     expect(settings.maps).toEqual({
       webServiceHost: 'http://localhost:1337',
       apiKey: 'local-maps-key',
+      androidApiKey: 'local-maps-key',
+      tileUrlTemplate: '',
     });
+    expect(settings.maxUploadBytes).toBe(10 * 1024 * 1024);
   });
 });
 
