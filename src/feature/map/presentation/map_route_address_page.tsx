@@ -7,6 +7,7 @@ import { formatCompactLong } from '../../../core/application/l10n/intl_format';
 import { routerPOD } from '../../../core/application/router/router_provider';
 import { FaIcon } from '../../../core/presentation/fa_icon';
 import { useContainer, useWatch } from '../../../core/provider';
+import { KeepFocus } from '../../../platform/map_keep_focus';
 import { surfaceContainerHighest } from '../../adverts/presentation/components/form_colors';
 import { FormNextButton } from '../../adverts/presentation/components/form_next_button';
 import { LayoutForm } from '../../adverts/presentation/components/layout_form';
@@ -261,10 +262,7 @@ export function MapRouteAddressPage({
   );
 }
 
-/**
- * The map button inside a focused field. It acts as the press starts: in the browser the field
- * loses the focus (and the button with it) before a click would end.
- */
+/** The map button inside a focused field; pressing it leaves the focus in the field. */
 function MapIconButton({
   color,
   label,
@@ -274,23 +272,12 @@ function MapIconButton({
   readonly label: string;
   readonly onPress: () => void;
 }) {
-  const started = useRef(false);
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPressIn={() => {
-        started.current = true;
-        onPress();
-      }}
-      onPress={() => {
-        // Screen readers activate without a press-in.
-        if (!started.current) onPress();
-        started.current = false;
-      }}
-    >
-      <TextFieldMapIcon color={color} />
-    </Pressable>
+    <KeepFocus>
+      <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress}>
+        <TextFieldMapIcon color={color} />
+      </Pressable>
+    </KeepFocus>
   );
 }
 

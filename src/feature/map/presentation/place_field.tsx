@@ -231,7 +231,15 @@ const styles = StyleSheet.create({
     paddingLeft: 12,
   },
   frameIdle: { backgroundColor: 'transparent', borderColor: 'transparent' },
-  input: { flex: 1, fontSize: 16, paddingVertical: 12, paddingHorizontal: 12, minWidth: 0 },
+  // The frame shows the focus; the browser draws no ring of its own.
+  input: {
+    flex: 1,
+    fontSize: 16,
+    paddingVertical: 12,
+    paddingHorizontal: 12,
+    minWidth: 0,
+    outlineWidth: 0,
+  },
   list: { paddingVertical: 4 },
   row: { paddingVertical: 12, paddingHorizontal: 16 },
   pressed: { backgroundColor: 'rgba(0,0,0,0.08)' },
