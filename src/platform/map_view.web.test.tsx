@@ -31,6 +31,8 @@ let host: HTMLDivElement;
 beforeAll(() => {
   (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
   (globalThis as { ResizeObserver?: unknown }).ResizeObserver = NoResizeObserver;
+  // Leaflet keeps the page's scroll when it takes the focus; jsdom does not scroll.
+  window.scrollTo = () => undefined;
 });
 
 beforeEach(() => {

@@ -141,7 +141,7 @@ function MapAddressView({ buttonText, onConfirm, children, standalone }: MapAddr
         >
           <FaIcon codePoint={locationArrow} size={24} color="black" />
         </Pressable>
-        <MapNotice notice={notice} onDismiss={dismiss} />
+        <MapNotice notice={notice} onDismiss={dismiss} bottomInset={72} />
       </View>
       <View style={styles.card} accessibilityLiveRegion="polite" testID="map_address_card">
         <Text variant="headlineMedium" numberOfLines={1} style={styles.title}>

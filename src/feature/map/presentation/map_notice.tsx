@@ -32,14 +32,18 @@ export function useMapNotice() {
 export function MapNotice({
   notice,
   onDismiss,
+  bottomInset = 0,
 }: {
   readonly notice: string | undefined;
   readonly onDismiss: () => void;
+  /** Room left free at the bottom (for buttons the notice must not cover). */
+  readonly bottomInset?: number;
 }) {
   return (
     <Snackbar
       visible={notice !== undefined}
       onDismiss={onDismiss}
+      wrapperStyle={{ bottom: bottomInset }}
       duration={5000}
       accessibilityLiveRegion="polite"
       testID="map_notice"
