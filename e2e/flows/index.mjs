@@ -1,6 +1,7 @@
 // The flows, in order. Each gets a fresh phone (no stored session) unless it signs in itself.
 import { authFlows } from './auth.mjs';
 import { cameraFlows } from './camera.mjs';
+import { createFlows } from './create.mjs';
 import { guestFlows } from './guest.mjs';
 import { languageFlows } from './language.mjs';
 import { signedInFlows } from './signed_in.mjs';
@@ -13,4 +14,5 @@ export const flows = [
   ...cameraFlows,
   ...authFlows,
   ...languageFlows,
+  ...createFlows,
 ];

@@ -1,32 +1,16 @@
-import { useAppLocalizations } from '../../../core/application/l10n/generated/l10n';
-import { CameraBackFormPage } from '../../camera/presentation/camera_back_form_page';
-import { MapAddressPage } from '../../map/presentation/map_address_page';
-import { AdvertFlow } from './components/advert_flow';
+import { lazy, Suspense } from 'react';
+import { View } from 'react-native';
+import { useTheme } from 'react-native-paper';
 
-/** The litter flow: one photo, then the pinpointed position. */
+const AdvertAddNatureFlow = lazy(() =>
+  import('./advert_add_flows').then((flows) => ({ default: flows.AdvertAddNatureFlow })),
+);
+
 export function AdvertAddNaturePage({ id }: { id?: string }) {
-  const l10n = useAppLocalizations();
+  const theme = useTheme();
   return (
-    <AdvertFlow
-      id={id}
-      testID="advert_add_nature_page"
-      steps={(_, notifier) => [
-        <CameraBackFormPage
-          key="camera"
-          title={l10n.natureAdvertCameraTitle}
-          subtitle={l10n.natureAdvertCameraSubtitle}
-          allowMultiple={false}
-          onFiles={(files) => notifier.replaceFiles(files)}
-        />,
-        <MapAddressPage
-          key="address"
-          buttonText={l10n.natureAdvertPublishButton}
-          onConfirm={(address) => {
-            notifier.changeOrigin(address);
-            void notifier.publishAsNature();
-          }}
-        />,
-      ]}
-    />
+    <Suspense fallback={<View style={{ flex: 1, backgroundColor: theme.colors.background }} />}>
+      <AdvertAddNatureFlow id={id} />
+    </Suspense>
   );
 }

@@ -14,8 +14,7 @@ import { AdvertStateNotifier } from '../application/advert_state_notifier';
 import { AdvertTransfer, type AdvertEntity } from '../domain/advert_entity';
 import { sampleAddress } from '../domain/test_adverts';
 import type { MyAdvertRepository } from '../infrastructure/advert_repository';
-import { AdvertAddTransferPage } from './advert_add_transfer_page';
-import { AdvertAddWasteVanPage } from './advert_add_waste_van_page';
+import { AdvertAddTransferFlow, AdvertAddWasteVanFlow } from './advert_add_flows';
 import { FormCarriersStep } from './components/form_carriers_step';
 import { FormDescribeStep } from './components/form_describe_step';
 import { FormWeightStep } from './components/form_weight_step';
@@ -63,7 +62,7 @@ const opacityOf = (testID: string): unknown => {
 describe('van flow cargo step', () => {
   it('keeps wood twice at one share, then shares it with glass', async () => {
     const { notifier, show } = setUp();
-    await show(<AdvertAddWasteVanPage />);
+    await show(<AdvertAddWasteVanFlow />);
     expect(isDisabled(nextButton())).toBe(true);
     expect(screen.getByText(/Use the buttons on the left/)).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: 'Wood' }));
@@ -81,7 +80,7 @@ describe('van flow cargo step', () => {
 
   it('disables its button again when the last material is removed', async () => {
     const { notifier, show } = setUp();
-    await show(<AdvertAddWasteVanPage />);
+    await show(<AdvertAddWasteVanFlow />);
     await fireEvent.press(screen.getByRole('button', { name: 'Metal' }));
     await fireEvent.press(screen.getByTestId('remove_metal_button'));
     expect(form(notifier).wastes).toEqual([]);
@@ -90,7 +89,7 @@ describe('van flow cargo step', () => {
 
   it('leaves the flow from its back control', async () => {
     const { router, show } = setUp();
-    await show(<AdvertAddWasteVanPage />);
+    await show(<AdvertAddWasteVanFlow />);
     await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     expect(router.pop).toHaveBeenCalledTimes(1);
   });
@@ -99,7 +98,7 @@ describe('van flow cargo step', () => {
 describe('van flow in Estonian', () => {
   it('keeps the fixed "Next Step" on the cargo and carriers steps only', async () => {
     const { show, container } = setUp(new AdvertState({ wastes: [] }));
-    await show(<AdvertAddWasteVanPage />, 'et');
+    await show(<AdvertAddWasteVanFlow />, 'et');
     const texts: string[] = [];
     for (let step = 0; step < 3; step++) {
       await act(() => container.read(pageControllerPOD).jumpToPage(step));
@@ -209,7 +208,7 @@ describe('describe step', () => {
   it('publishes the moving job from "done" and stays on the step', async () => {
     const route = { address: sampleAddress, destinationAddress: sampleAddress };
     const { show, container, notifier, created, status, page } = setUp(new AdvertState(route));
-    await show(<AdvertAddTransferPage />);
+    await show(<AdvertAddTransferFlow />);
     const last = 2;
     await act(() => container.read(pageControllerPOD).jumpToPage(last));
     const field = screen.getByLabelText('Describe your relocation in detail...');

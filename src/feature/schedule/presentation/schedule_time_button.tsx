@@ -57,12 +57,14 @@ export function ScheduleTimeButton({
   const locale = useMessageLocale();
   const [picking, setPicking] = useState(false);
   const color = time ? theme.colors.primary : grey;
+  const shown = time ? formatTimeOfDay(time, locale, deviceUses24HourClock()) : '--:--';
 
   return (
     <>
       <Pressable
         testID={testID}
         accessibilityRole="button"
+        accessibilityLabel={`${label} ${shown}`}
         onPress={() => setPicking(true)}
         style={[styles.frame, { borderColor: color }]}
       >
@@ -73,7 +75,7 @@ export function ScheduleTimeButton({
             {label}
           </Text>
           <Text variant="bodyMedium" style={styles.black} testID={testID && `${testID}_time`}>
-            {time ? formatTimeOfDay(time, locale, deviceUses24HourClock()) : '--:--'}
+            {shown}
           </Text>
         </View>
       </Pressable>
