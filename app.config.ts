@@ -142,15 +142,19 @@ export function appLinkFilters(appUrl: string) {
   ];
 }
 
-export default ({ config }: ConfigContext): ExpoConfig => {
-  const packageName = config.android?.package ?? 'com.zamo.app';
-  const linkFilters = appLinkFilters(settings.appUrl);
-  if (linkFilters.length === 0) {
+/** Said when the native project is generated, not on every read of the config. */
+const withUnverifiedLinksWarning: ConfigPlugin = (config) =>
+  withAndroidManifest(config, (mod) => {
     WarningAggregator.addWarningAndroid(
       'intentFilters',
       `EXPO_PUBLIC_APP_URL (${settings.appUrl}) is not an https address: e-mail links will open the browser, not the app.`,
     );
-  }
+    return mod;
+  });
+
+export default ({ config }: ConfigContext): ExpoConfig => {
+  const packageName = config.android?.package ?? 'com.zamo.app';
+  const linkFilters = appLinkFilters(settings.appUrl);
   const app: ExpoConfig = {
     ...config,
     name: config.name ?? 'ZamoApp',
@@ -201,5 +205,6 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ],
     ],
   };
-  return withMapsKey(withPushServicesFile(app, settings.push), settings.maps.apiKey);
+  const withPlugins = withMapsKey(withPushServicesFile(app, settings.push), settings.maps.apiKey);
+  return linkFilters.length > 0 ? withPlugins : withUnverifiedLinksWarning(withPlugins);
 };
