@@ -54,6 +54,9 @@ export interface Settings {
   readonly messengerLinkBase: string;
   /** The most bytes the storage takes in one upload (the backend's BACKEND_MAX_UPLOAD_BYTES). */
   readonly maxUploadBytes: number;
+  /** The app's public address, without a trailing slash: where the web build is served and where
+   * the e-mail links lead; on Android a verified link of this address opens the app. */
+  readonly appUrl: string;
 }
 
 export const localBackendOrigin = 'http://localhost:1337';
@@ -65,6 +68,8 @@ export function uploadLimit(value: string | undefined): number {
   const bytes = Number(text(value));
   return text(value) && Number.isSafeInteger(bytes) && bytes > 0 ? bytes : defaultMaxUploadBytes;
 }
+/** Where `npm start` serves the web build. */
+export const localAppOrigin = 'http://localhost:8081';
 
 /** The endpoints of a hosted project, or of the backend at `origin`. */
 export function backendSettings(input: {
@@ -129,6 +134,7 @@ function readSettings(): Settings {
     ),
     messengerLinkBase: text(process.env.EXPO_PUBLIC_MESSENGER_LINK_BASE) ?? 'https://m.me/',
     maxUploadBytes: uploadLimit(process.env.EXPO_PUBLIC_MAX_UPLOAD_BYTES),
+    appUrl: withoutTrailingSlash(text(process.env.EXPO_PUBLIC_APP_URL) ?? localAppOrigin),
   };
 }
 
