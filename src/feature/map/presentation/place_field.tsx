@@ -1,5 +1,6 @@
 import { forwardRef, type ReactNode, useEffect, useRef, useState } from 'react';
 import {
+  Platform,
   Pressable,
   type ReturnKeyTypeOptions,
   StyleSheet,
@@ -20,6 +21,10 @@ export const completionDelayMs = 600;
 /** Said when the typed text matches no address (like the empty states, in English). */
 export const noCompletionText =
   'No matching address found. Check the spelling or pick it on the map.';
+
+// The frame shows the focus; the browser draws no ring of its own (an "auto" ring ignores width).
+const noFocusRing =
+  Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : undefined;
 
 type Completion =
   | { readonly kind: 'idle' }
@@ -151,7 +156,7 @@ export const PlaceField = forwardRef<TextInput, PlaceFieldProps>(function PlaceF
           returnKeyType={returnKeyType}
           submitBehavior={returnKeyType === 'next' ? 'submit' : 'blurAndSubmit'}
           onSubmitEditing={onSubmitEditing}
-          style={[styles.input, { color: theme.colors.onSurface }]}
+          style={[styles.input, noFocusRing, { color: theme.colors.onSurface }]}
         />
         {suffix(focused)}
       </View>
@@ -231,14 +236,12 @@ const styles = StyleSheet.create({
     paddingLeft: 12,
   },
   frameIdle: { backgroundColor: 'transparent', borderColor: 'transparent' },
-  // The frame shows the focus; the browser draws no ring of its own.
   input: {
     flex: 1,
     fontSize: 16,
     paddingVertical: 12,
     paddingHorizontal: 12,
     minWidth: 0,
-    outlineWidth: 0,
   },
   list: { paddingVertical: 4 },
   row: { paddingVertical: 12, paddingHorizontal: 16 },
