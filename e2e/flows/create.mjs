@@ -90,6 +90,18 @@ async function openFlow({ page, backend }, locale, label, pageId) {
 
 const button = (page, name) => page.getByRole('button', { name, exact: true });
 
+/** Waits until the step the flow moved to has come to rest: its footer button spans the page
+ * from the left edge. */
+async function settled(page) {
+  const footer = page.getByTestId('form_button').last();
+  for (let i = 0; i < 50; i++) {
+    const box = await footer.boundingBox().catch(() => null);
+    if (box && Math.abs(box.x) < 0.5) return;
+    await page.waitForTimeout(100);
+  }
+  throw new Error('the flow did not come to rest on a step');
+}
+
 /** Waits until the map step has named the address under its pin, and gives that name. */
 async function addressShown(page, notThis) {
   const card = page.getByTestId('map_address_card');
@@ -199,9 +211,11 @@ function itemFlow(locale) {
       const field = page.getByRole('textbox', { name: t.itemHint });
       await field.waitFor({ state: 'visible' });
       assert.equal(await button(page, t.nextStep).isDisabled(), true);
+      await settled(page);
       await shot('describe-empty');
       const description = 'A wooden chair, a little worn, free to collect.';
       await field.fill(description);
+      await settled(page);
       await shot('describe');
       await button(page, t.nextStep).click();
 
@@ -210,6 +224,7 @@ function itemFlow(locale) {
       await page.getByTestId('schedule_day_wednesday').click();
       await pickTime(page, t.startingFrom, '8', '0');
       await pickTime(page, t.until, '17', '30');
+      await settled(page);
       await shot('address-schedule');
       const address = await addressShown(page);
       await button(page, t.nextStep).click();
@@ -247,6 +262,7 @@ function natureFlow(locale) {
       await button(page, 'Confirm photo').click();
 
       await tapMap(page, -50, 50);
+      await settled(page);
       await shot('pinpoint');
       await button(page, t.pinpoint).click();
       await expectStatus(page, shot, 'done');
@@ -270,6 +286,7 @@ function vanFlow(locale) {
       const { page, shot, backend } = ctx;
       const session = await openFlow(ctx, locale, t.van, 'advert_add_waste_van_page');
       assert.equal(await button(page, 'Next Step').isDisabled(), true);
+      await settled(page);
       await shot('cargo-empty');
       for (const tile of t.materialTiles) await button(page, tile).click();
       for (const material of t.materials) {
@@ -281,16 +298,19 @@ function vanFlow(locale) {
       await button(page, 'One ton more').click();
       await button(page, 'One ton more').click();
       await page.getByText(t.weight, { exact: true }).waitFor();
+      await settled(page);
       await shot('weight');
       await button(page, t.nextStep).click();
 
       await button(page, 'One carrier more').click();
       await page.getByText(t.carriers, { exact: true }).waitFor();
+      await settled(page);
       await shot('carriers');
       await button(page, 'Next Step').click();
 
       await addressShown(page);
       await page.getByTestId('schedule_day_friday').click();
+      await settled(page);
       await shot('address-schedule');
       await button(page, t.nextStep).click();
       await expectStatus(page, shot, 'done');
@@ -321,6 +341,7 @@ function movingFlow(locale) {
     async run(ctx) {
       const { page, shot, backend } = ctx;
       const session = await openFlow(ctx, locale, t.moving, 'advert_add_transfer_page');
+      await settled(page);
       await shot('route-empty');
       // The origin typed and completed from the gazetteer.
       await page.getByRole('textbox', { name: t.pickup }).fill('Raekoja');
@@ -341,6 +362,7 @@ function movingFlow(locale) {
 
       await button(page, 'One carrier more').click();
       await page.getByText(t.carriers, { exact: true }).waitFor();
+      await settled(page);
       await shot('carriers');
       await button(page, 'Next Step').click();
 
@@ -349,6 +371,7 @@ function movingFlow(locale) {
       assert.equal(await button(page, t.publish).isDisabled(), true);
       const description = 'Two sofas and a piano, second floor, no lift.';
       await field.fill(description);
+      await settled(page);
       await shot('describe');
       // The keyboard's "done" publishes.
       await field.press('Enter');

@@ -1,4 +1,4 @@
-import { Children, useEffect, useState, type ReactNode } from 'react';
+import { Children, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View, type EasingFunction } from 'react-native';
 
 import { pageControllerPOD } from '../../../../core/application/core_providers';
@@ -49,7 +49,8 @@ export function FormPageView({ children }: { readonly children: ReactNode }) {
     return () => animation.stop();
   }, [controller, page, position]);
 
-  const translateX = Animated.multiply(position, -width);
+  // One node for the view's life: replacing it would detach the value and stop its animation.
+  const translateX = useMemo(() => Animated.multiply(position, -width), [position, width]);
   return (
     <View
       style={[styles.view, clipped]}

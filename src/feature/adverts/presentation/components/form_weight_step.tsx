@@ -39,6 +39,7 @@ export function FormWeightStep({ weight, onChanged }: FormWeightStepProps) {
           plusKey="add_weight_button"
           minusLabel="One ton less"
           plusLabel="One ton more"
+          buttonColor={theme.colors.surface}
         />
       </View>
       <FormNextButton enabled />
