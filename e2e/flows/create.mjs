@@ -116,6 +116,18 @@ async function addressShown(page, notThis) {
   throw new Error(`the map step named no address (card: "${text}") ${html}`);
 }
 
+/** Brings the map to the device's set position (Tallinn) with its "My location" button. */
+async function atMyLocation(page) {
+  await page.getByTestId('map_address_card').waitFor({ state: 'visible', timeout: 30_000 });
+  await button(page, 'My location').click();
+  await page
+    .getByTestId('map_address_card')
+    .getByText(/Tallinn/)
+    .waitFor({ timeout: 30_000 });
+  // The camera glides there; the next tap lands on the map at rest.
+  await page.waitForTimeout(1500);
+}
+
 /** Taps the map away from its centre: the pin moves there and the place under it is named. */
 async function tapMap(page, dx, dy) {
   await addressShown(page);
@@ -219,6 +231,7 @@ function itemFlow(locale) {
       await shot('describe');
       await button(page, t.nextStep).click();
 
+      await atMyLocation(page);
       await tapMap(page, 60, -40);
       await page.getByTestId('schedule_day_monday').click();
       await page.getByTestId('schedule_day_wednesday').click();
@@ -240,6 +253,7 @@ function itemFlow(locale) {
         'a photo from the camera and one from the gallery',
       );
       assert.equal(advert.advert_addresses.length, 1);
+      assert.equal(advert.advert_addresses[0].address.city, 'Tallinn');
       assert.ok(address.includes(advert.advert_addresses[0].address.address_name ?? '\u0000'));
       assert.deepEqual(advert.schedule, {
         from: '8:0',
@@ -261,6 +275,7 @@ function natureFlow(locale) {
       await takePhotos(page, shot, { camera: 1 });
       await button(page, 'Confirm photo').click();
 
+      await atMyLocation(page);
       await tapMap(page, -50, 50);
       await settled(page);
       await shot('pinpoint');
@@ -271,7 +286,8 @@ function natureFlow(locale) {
       assert.equal(advert.type, 'NATURE');
       assert.equal(advert.advert_files.length, 1);
       assert.equal(advert.advert_addresses.length, 1);
-      const { lat_lng: position } = advert.advert_addresses[0].address;
+      const { lat_lng: position, city } = advert.advert_addresses[0].address;
+      assert.equal(city, 'Tallinn');
       assert.ok(JSON.stringify(position).includes('Point'), JSON.stringify(position));
     },
   };
@@ -308,7 +324,7 @@ function vanFlow(locale) {
       await shot('carriers');
       await button(page, 'Next Step').click();
 
-      await addressShown(page);
+      await atMyLocation(page);
       await page.getByTestId('schedule_day_friday').click();
       await settled(page);
       await shot('address-schedule');
@@ -327,6 +343,7 @@ function vanFlow(locale) {
         ['wood', 1],
       ]);
       assert.equal(advert.advert_addresses.length, 1);
+      assert.equal(advert.advert_addresses[0].address.city, 'Tallinn');
       assert.deepEqual(advert.schedule.days, ['friday']);
       assert.equal(advert.advert_files.length, 0);
     },
