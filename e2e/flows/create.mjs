@@ -11,7 +11,7 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 const galleryPhoto = path.resolve(here, '../../assets/placeholder.jpg');
 
 /** The names the flows find their controls by, per language. */
-const texts = {
+export const texts = {
   en: {
     item: 'Share Item',
     nature: 'Geo-Tag Litter',
@@ -73,7 +73,7 @@ const texts = {
 
 /** Signs a new user of `locale` in on the login page (the stored language then applies) and
  * opens the flow behind the menu button `label`. */
-async function openFlow({ page, backend }, locale, label, pageId) {
+export async function openFlow({ page, backend }, locale, label, pageId) {
   const session = await createSession(backend.url, { locale });
   await page.goto('/');
   await page
@@ -88,7 +88,7 @@ async function openFlow({ page, backend }, locale, label, pageId) {
   return session;
 }
 
-const button = (page, name) => page.getByRole('button', { name, exact: true });
+export const button = (page, name) => page.getByRole('button', { name, exact: true });
 
 /** Waits until the step the flow moved to has come to rest: its footer button spans the page
  * from the left edge. */
@@ -103,7 +103,7 @@ async function settled(page) {
 }
 
 /** Waits until the map step has named the address under its pin, and gives that name. */
-async function addressShown(page, notThis) {
+export async function addressShown(page, notThis) {
   const card = page.getByTestId('map_address_card');
   await card.waitFor({ state: 'visible', timeout: 30_000 });
   let text = '';
@@ -147,7 +147,7 @@ async function pickTime(page, label, hour, minute) {
 }
 
 /** The status screen after a publication: "Done!", or its error. */
-async function expectStatus(page, shot, outcome) {
+export async function expectStatus(page, shot, outcome) {
   await page.getByTestId('message_page').waitFor({ state: 'visible', timeout: 30_000 });
   const headline = outcome === 'done' ? 'Done!' : 'Oops!';
   await page.getByText(headline, { exact: true }).waitFor({ timeout: 30_000 });
@@ -189,7 +189,7 @@ async function storedAdverts(backendUrl, { email, password }) {
 }
 
 /** The camera step: `camera` photos from the fake camera, then `gallery` files picked. */
-async function takePhotos(page, shot, { camera, gallery = [] }) {
+export async function takePhotos(page, shot, { camera, gallery = [] }) {
   await page.getByTestId('camera').waitFor({ state: 'visible', timeout: 30_000 });
   await button(page, 'Take photo').waitFor({ timeout: 30_000 });
   await shot('camera');
