@@ -4,7 +4,6 @@
 import { act, createElement, type ReactNode } from 'react';
 
 import type { MapCamera, MapController, MapLatLng, MapViewProps } from './map_types';
-import WebMapView from './map_view.web';
 
 // The browser build: React Native's views are React Native Web's, the map is Leaflet's.
 jest.mock('react-native', () => jest.requireActual('react-native-web'));
@@ -28,7 +27,13 @@ class NoResizeObserver {
 let root: Root;
 let host: HTMLDivElement;
 
+// Leaflet takes the animation-frame function when it loads: it is loaded under fake timers, so
+// the tests step its animations.
+let WebMapView: (props: MapViewProps) => ReactNode;
+
 beforeAll(() => {
+  jest.useFakeTimers();
+  WebMapView = jest.requireActual<{ default: typeof WebMapView }>('./map_view.web').default;
   (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
   (globalThis as { ResizeObserver?: unknown }).ResizeObserver = NoResizeObserver;
   // Leaflet keeps the page's scroll when it takes the focus; jsdom does not scroll.
@@ -42,9 +47,10 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  // Animations still running belong to the map about to go.
+  jest.clearAllTimers();
   act(() => root.unmount());
   host.remove();
-  jest.useRealTimers();
 });
 
 const start: MapCamera = {
@@ -106,7 +112,6 @@ describe('the browser map view', () => {
   });
 
   test('a drag pans: the camera moves and rests, and no tap follows', () => {
-    jest.useFakeTimers();
     const taps: MapLatLng[] = [];
     const moves: MapCamera[] = [];
     let rests = 0;
@@ -135,7 +140,6 @@ describe('the browser map view', () => {
   });
 
   test('the controller moves the camera to a position, and does nothing once the map is gone', () => {
-    jest.useFakeTimers();
     const moves: MapCamera[] = [];
     let rests = 0;
     let controller: MapController | undefined;
@@ -156,7 +160,6 @@ describe('the browser map view', () => {
   });
 
   test('the marker glides to a new position over one second', () => {
-    jest.useFakeTimers();
     const from = { latitude: 59.437, longitude: 24.7536 };
     const to = { latitude: 59.437, longitude: 24.7636 };
     draw({ marker: from });
