@@ -14,12 +14,16 @@ import { AdvertStateNotifier } from '../application/advert_state_notifier';
 import { AdvertTransfer, type AdvertEntity } from '../domain/advert_entity';
 import { sampleAddress } from '../domain/test_adverts';
 import type { MyAdvertRepository } from '../infrastructure/advert_repository';
-import { AdvertAddTransferFlow, AdvertAddWasteVanFlow } from './advert_add_flows';
+import {
+  AdvertAddItemFlow,
+  AdvertAddTransferFlow,
+  AdvertAddWasteVanFlow,
+} from './advert_add_flows';
 import { FormCarriersStep } from './components/form_carriers_step';
 import { FormDescribeStep } from './components/form_describe_step';
 import { FormWeightStep } from './components/form_weight_step';
 
-function setUp(form = new AdvertState()) {
+function setUp(form: AdvertState | AsyncValue<AdvertState> = new AdvertState()) {
   const created: AdvertEntity[] = [];
   const repository = {
     create: async (advert: AdvertEntity) => {
@@ -30,7 +34,8 @@ function setUp(form = new AdvertState()) {
   } as unknown as MyAdvertRepository;
   const camera: CameraRepository = { save: async () => undefined, saveMany: async () => [] };
   const status = { showLoading: jest.fn(), showDone: jest.fn(), showError: jest.fn() };
-  const notifier = new AdvertStateNotifier(AsyncValue.data(form), repository, status, camera);
+  const initial = form instanceof AdvertState ? AsyncValue.data(form) : form;
+  const notifier = new AdvertStateNotifier(initial, repository, status, camera);
   const router = { pop: jest.fn(() => true) };
   const container = new ProviderContainer({
     overrides: [
@@ -58,6 +63,28 @@ const opacityOf = (testID: string): unknown => {
   const style = screen.getByTestId(testID).props.style;
   return Object.assign({}, ...[style].flat(5).filter(Boolean)).opacity;
 };
+
+describe('a flow without a form', () => {
+  it.each([
+    ['loading', AsyncValue.loading<AdvertState>()],
+    [
+      'after a failed publication',
+      AsyncValue.error<AdvertState>('Sorry, your action was rejected.'),
+    ],
+  ])('shows no steps while %s, the item flow a progress bar', async (_, state) => {
+    const { show } = setUp(state);
+    await show(
+      <>
+        <AdvertAddItemFlow />
+        <AdvertAddWasteVanFlow />
+      </>,
+    );
+    expect(screen.getByTestId('advert_add_item_page_progress')).toBeTruthy();
+    expect(screen.queryByTestId('advert_add_waste_van_page_progress')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Next Step' })).toBeNull();
+    expect(screen.queryByText('Waste Van On-Demand')).toBeNull();
+  });
+});
 
 describe('van flow cargo step', () => {
   it('keeps wood twice at one share, then shares it with glass', async () => {
