@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { createSession } from '../lib/session.mjs';
+import { createSession, graphqlAs, signInAs } from '../lib/session.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const galleryPhoto = path.resolve(here, '../../assets/placeholder.jpg');
@@ -158,34 +158,21 @@ export async function expectStatus(page, shot, outcome) {
 }
 
 /** The user's own adverts as the backend stores them, read over GraphQL as that user. */
-async function storedAdverts(backendUrl, { email, password }) {
-  const signIn = await fetch(`${backendUrl}/auth/v1/signin/email-password`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password }),
-  });
-  const { session } = await signIn.json();
-  const res = await fetch(`${backendUrl}/graphql/v1`, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      'x-hasura-role': 'me',
-      Authorization: `Bearer ${session.accessToken}`,
-    },
-    body: JSON.stringify({
-      query: `query Own($user: uuid!) {
-        adverts(where: { user_id: { _eq: $user } }, order_by: { created_at: asc }) {
-          type description carriers weight schedule waste
-          advert_addresses { is_primary address { lat_lng address_name city } }
-          advert_files { file_id }
-        }
-      }`,
-      variables: { user: session.user.id },
-    }),
-  });
-  const body = await res.json();
-  if (body.errors) throw new Error(`reading the adverts failed: ${JSON.stringify(body.errors)}`);
-  return body.data.adverts;
+async function storedAdverts(backendUrl, account) {
+  const session = await signInAs(backendUrl, account);
+  const data = await graphqlAs(
+    backendUrl,
+    session,
+    `query Own($user: uuid!) {
+      adverts(where: { user_id: { _eq: $user } }, order_by: { created_at: asc }) {
+        type description carriers weight schedule waste
+        advert_addresses { is_primary address { lat_lng address_name city } }
+        advert_files { file_id }
+      }
+    }`,
+    { user: session.user.id },
+  );
+  return data.adverts;
 }
 
 /** The camera step: `camera` photos from the fake camera, then `gallery` files picked. */
