@@ -5,7 +5,8 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, BottomNavigation } from 'react-native-paper';
 
 import { userRepositoryPOD } from '../../feature/user/application/user_repository_provider';
-import { useContainer } from '../provider';
+import { AuthenticationState, authenticationState } from '../application/core_providers';
+import { useContainer, useValueListenable } from '../provider';
 import { useAppLocalizations } from '../application/l10n/generated/l10n';
 import { NestedRouter } from '../application/router/router_view';
 
@@ -28,6 +29,8 @@ function TabBar({ state, navigation, insets }: BottomTabBarProps) {
     key: route.key,
     name: route.name,
     title: labels[route.name] ?? route.name,
+    // The bar draws each label twice (to cross-fade it); readers get it once.
+    accessibilityLabel: labels[route.name] ?? route.name,
     focusedIcon: TAB_ICONS[route.name]?.focused ?? 'circle',
     unfocusedIcon: TAB_ICONS[route.name]?.unfocused ?? 'circle-outline',
   }));
@@ -55,8 +58,13 @@ function TabBar({ state, navigation, insets }: BottomTabBarProps) {
 export function AuthenticatedTab() {
   const container = useContainer();
   const [loading, setLoading] = useState(true);
+  // A reload shows this area while the stored session is still being signed in. A load sent
+  // then goes without a token, fails, and, still in flight, would answer the authentication
+  // state holder's own load of the user too (same query): the profile waits for the session.
+  const sessionKnown = useValueListenable(authenticationState) !== AuthenticationState.inProgress;
 
   useEffect(() => {
+    if (!sessionKnown) return undefined;
     let alive = true;
     const finish = () => {
       if (alive) setLoading(false);
@@ -68,7 +76,7 @@ export function AuthenticatedTab() {
     return () => {
       alive = false;
     };
-  }, [container]);
+  }, [container, sessionKnown]);
 
   if (loading) {
     return (
