@@ -7,6 +7,7 @@ import {
 import type { ReactElement } from 'react';
 
 import { AuthenticatedGuard, GuestGuard } from '../../../feature/auth/application/auth_guard';
+import { isRestoredHistoryEntry } from '../../../platform/history_entry';
 import {
   PageRouteInfo,
   PlainPageRoute,
@@ -52,6 +53,7 @@ type TitleKey =
   | 'settings'
   | 'notifications'
   | 'language'
+  | 'license'
   | 'photoConfirmationTitle'
   | 'transportAdvertButton'
   | 'wasteVanAdvert'
@@ -145,6 +147,7 @@ export function buildRoutes(
     },
     { name: 'NotificationListRoute', path: '/notifications', title: l10n.notifications },
     { name: 'SettingLanguageRoute', path: '/language', title: l10n.language },
+    { name: 'LicenseRoute', path: '/licenses', title: l10n.license },
     creation('CameraConfirmRoute', '/advert/verification', l10n.photoConfirmationTitle),
     creation('AdvertAddTransferRoute', '/service/transfer/create', l10n.transportAdvertButton),
     creation('AdvertAddWasteVanRoute', '/service/waste/create', l10n.wasteVanAdvert),
@@ -445,6 +448,43 @@ function pathSegments(def: RouteDef, params: RouteParams): string[] {
   return out;
 }
 
+// ---- comparing stacks ----
+
+function sameParams(a: RouteParams, b: RouteParams): boolean {
+  const keys = Object.keys(a);
+  return keys.length === Object.keys(b).length && keys.every((k) => a[k] === b[k]);
+}
+
+/** The nested state a route shows without one of its own: its chain of initial children. */
+function initialState(def: RouteDef | undefined): NavState | undefined {
+  const child = def ? initialChild(def) : undefined;
+  if (!child) return undefined;
+  const state = initialState(child);
+  return { routes: [{ name: child.name, ...(state ? { state } : {}) }], index: 0 };
+}
+
+/** Whether the shown routes `current` are the routes `wanted` (names, params and the chains
+ * nested in them; of a tabs navigator only the shown tab counts). */
+function sameRoutes(defs: readonly RouteDef[], current: NavRoute[], wanted: NavRoute[]): boolean {
+  if (current.length !== wanted.length) return false;
+  return wanted.every((want, i) => {
+    const cur = current[i]!;
+    if (cur.name !== want.name || !sameParams(ownParams(cur.params), ownParams(want.params))) {
+      return false;
+    }
+    const def = defs.find((d) => d.name === want.name);
+    const curState = cur.state ?? initialState(def);
+    const wantState = want.state ?? initialState(def);
+    if (!curState || !wantState) return curState === wantState;
+    const shown =
+      def?.navigator === 'tabs'
+        ? curState.routes.slice(focusedIndex(curState), focusedIndex(curState) + 1)
+        : curState.routes.slice(0, focusedIndex(curState) + 1);
+    const wanted = wantState.routes.slice(0, focusedIndex(wantState) + 1);
+    return sameRoutes(def?.children ?? [], shown, wanted);
+  });
+}
+
 // ---- guards over chains ----
 
 /** The typed routes of the focused chain below a state entry, with their definitions. */
@@ -569,8 +609,14 @@ export class AppRouter {
   private readyListeners = new Set<() => void>();
   private stopReevaluate: (() => void) | undefined;
   private deepLinkBuilder: (path: string) => string = (p) => p;
+  private restoredAtStart = false;
 
-  constructor(readonly l10n: RouteTitles) {}
+  /** `restoredEntry` tells whether the address handed to the router comes from this tab's own
+   * history (a reload, Back or Forward) rather than from a link opened from outside. */
+  constructor(
+    readonly l10n: RouteTitles,
+    private readonly restoredEntry: () => boolean = isRestoredHistoryEntry,
+  ) {}
 
   get authenticatedGuard(): AuthenticatedGuard {
     return new AuthenticatedGuard();
@@ -678,7 +724,11 @@ export class AppRouter {
 
   /** State of a path handed to the router by the platform or the browser. */
   getStateFromPath = (path: string): NavState => {
-    const target = this.deepLinkBuilder(path);
+    // A link from outside starts where the deep-link builder says; an address of this tab's own
+    // history (a reload, Back, Forward) shows where the user was.
+    const restored = this.restoredEntry();
+    const target = restored ? path : this.deepLinkBuilder(path);
+    if (!this.ready) this.restoredAtStart = restored;
     const table = this.routes;
     const matches = matchPath(table, target) ?? matchPath(table, '/not-found')!;
     let state = stateFromMatches(matches);
@@ -690,6 +740,17 @@ export class AppRouter {
   };
 
   getPathFromState = (state: NavState): string => pathOfState(this.routes, state);
+
+  /** True while the router shows the stack it restored from this tab's history at start (a
+   * reload) and the guards admit all of it. */
+  showsRestoredStack(): boolean {
+    const root = this.rootState();
+    if (!this.restoredAtStart || !root || !this.isReady) return false;
+    const table = this.routes;
+    return root.routes
+      .slice(0, focusedIndex(root) + 1)
+      .every((route) => guardChain(focusedChain(table, route)) === undefined);
+  }
 
   rootState(): NavState | undefined {
     if (!this.navigationRef.isReady()) return undefined;
@@ -934,6 +995,9 @@ export class AppRouter {
       }
     }
     const root = this.rootState();
+    // The stack shown already: its pages stay (a second reset would build them again, and what a
+    // user typed in them would be lost).
+    if (root && sameRoutes(table, root.routes.slice(0, focusedIndex(root) + 1), entries)) return;
     this.dispatch({
       ...CommonActions.reset({ index: entries.length - 1, routes: entries as never }),
       ...(root?.key ? { target: root.key } : {}),

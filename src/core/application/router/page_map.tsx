@@ -17,6 +17,7 @@ import { TicketPage } from '../../../feature/auth/presentation/ticket_page';
 import { VerifyEmailPage } from '../../../feature/auth/presentation/verify_email_page';
 import { CameraConfirmPage } from '../../../feature/camera/presentation/camera_confirm_page';
 import { NotificationListPage } from '../../../feature/notifications/presentation/notification_list_page';
+import { LicensePage } from '../../../feature/setting/presentation/license_page';
 import { SettingLanguagePage } from '../../../feature/setting/presentation/setting_language_page';
 import { SettingListPage } from '../../../feature/setting/presentation/setting_list_page';
 import { MyAccountPage } from '../../../feature/user/presentation/my_account_page';
@@ -57,6 +58,7 @@ export const pageMap: PageMap = {
   RegisterEmailPasswordRoute: () => <RegisterEmailPasswordPage />,
   ResetPasswordRoute: () => <ResetPasswordPage />,
   SettingLanguageRoute: () => <SettingLanguagePage />,
+  LicenseRoute: () => <LicensePage />,
   SettingListRoute: () => <SettingListPage />,
   SettingRoute: () => <SettingTab />,
   TicketRoute: (p) => <TicketPage title={p.title!} description={p.description!} />,

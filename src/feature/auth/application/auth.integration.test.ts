@@ -76,6 +76,7 @@ function app(store = new MemorySessionStore()) {
     replaceAll: jest.fn(async (_routes: unknown[]) => undefined),
     navigate: jest.fn(async (_route: unknown) => undefined),
     push: jest.fn(async (_route: unknown) => undefined),
+    showsRestoredStack: () => false,
   };
   const dialogs = {
     showNhostException: jest.fn(async (_error: unknown, _email?: string) => undefined),
