@@ -43,6 +43,7 @@ export function SettingLanguagePage() {
               accessibilityRole="radio"
               accessibilityLabel={name}
               accessibilityState={{ selected, checked: selected }}
+              aria-checked={selected}
               title={name}
               description={LocaleX.countryName(tile)}
               onPress={() => void container.read(localePOD.notifier).changeLocale(tile)}
