@@ -5,8 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, BottomNavigation } from 'react-native-paper';
 
 import { userRepositoryPOD } from '../../feature/user/application/user_repository_provider';
-import { AuthenticationState, authenticationState } from '../application/core_providers';
-import { useContainer, useValueListenable } from '../provider';
+import { useContainer } from '../provider';
 import { useAppLocalizations } from '../application/l10n/generated/l10n';
 import { NestedRouter } from '../application/router/router_view';
 
@@ -58,13 +57,8 @@ function TabBar({ state, navigation, insets }: BottomTabBarProps) {
 export function AuthenticatedTab() {
   const container = useContainer();
   const [loading, setLoading] = useState(true);
-  // A reload shows this area while the stored session is still being signed in. A load sent
-  // then goes without a token, fails, and, still in flight, would answer the authentication
-  // state holder's own load of the user too (same query): the profile waits for the session.
-  const sessionKnown = useValueListenable(authenticationState) !== AuthenticationState.inProgress;
 
   useEffect(() => {
-    if (!sessionKnown) return undefined;
     let alive = true;
     const finish = () => {
       if (alive) setLoading(false);
@@ -76,7 +70,7 @@ export function AuthenticatedTab() {
     return () => {
       alive = false;
     };
-  }, [container, sessionKnown]);
+  }, [container]);
 
   if (loading) {
     return (

@@ -113,6 +113,20 @@ describe('AuthStateNotifier', () => {
     expect(router.replaceAll.mock.calls.map((c) => c[0])).toEqual([signedInArea, loginPage]);
   });
 
+  test("a first load answered with an earlier request's failure is sent once more", async () => {
+    const { notifier, router, repository } = setUp({
+      storedSession: 'accepted',
+      me: jest
+        .fn<Promise<UserEntity>, []>()
+        .mockRejectedValueOnce(new Error('Missing Authorization header'))
+        .mockResolvedValue(mari),
+    });
+    await flush();
+    expect(repository.me).toHaveBeenCalledTimes(2);
+    expect(notifier.state).toBe(mari);
+    expect(router.replaceAll).toHaveBeenCalledWith(signedInArea);
+  });
+
   test('a user that cannot be loaded leaves no user, on the signed-in area', async () => {
     const { notifier, router } = setUp({
       storedSession: 'accepted',

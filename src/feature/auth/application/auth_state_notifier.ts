@@ -92,7 +92,14 @@ export class AuthStateNotifier extends StateNotifier<UserEntity | null> {
     try {
       return await this.userRepository.me();
     } catch {
-      return null;
+      // On a reload the tab shell loads the profile while the stored session is still signing
+      // in: that request goes without a token, and while it is in flight the client answers
+      // this identical one with its failure. A new request, sent now, carries the session.
+      try {
+        return await this.userRepository.me();
+      } catch {
+        return null;
+      }
     }
   }
 
