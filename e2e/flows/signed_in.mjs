@@ -17,6 +17,14 @@ async function back(page) {
 
 const tab = (page, name) => page.getByRole('tab', { name, exact: true });
 
+/** Signed in, on the settings tab. */
+async function openSettingsTab(ctx) {
+  await openSignedIn(ctx);
+  await tab(ctx.page, 'Settings').click();
+  await ctx.page.waitForURL(/\/setting$/);
+  await ctx.page.getByTestId('setting_list_page').waitFor({ state: 'visible' });
+}
+
 const menuButtons = [
   { label: 'Geo-Tag Litter', url: /\/nature\/create$/, page: 'advert_add_nature_page' },
   {
@@ -102,9 +110,7 @@ export const signedInFlows = [
     needsBackend: true,
     async run(ctx) {
       const { page, shot } = ctx;
-      await openSignedIn(ctx);
-      await tab(page, 'Settings').click();
-      await page.waitForURL(/\/setting$/);
+      await openSettingsTab(ctx);
       await page.getByRole('button', { name: 'License', exact: true }).click();
       await page.waitForURL(/\/licenses$/);
       await page.getByTestId('license_page').waitFor({ state: 'visible' });
@@ -131,9 +137,7 @@ export const signedInFlows = [
     needsBackend: true,
     async run(ctx) {
       const { page, shot } = ctx;
-      await openSignedIn(ctx);
-      await tab(page, 'Settings').click();
-      await page.waitForURL(/\/setting$/);
+      await openSettingsTab(ctx);
       await page.reload();
       await page.getByTestId('setting_list_page').waitFor({ state: 'visible', timeout: 30_000 });
       // The sign-in from the stored session has ended and left the page where it was.

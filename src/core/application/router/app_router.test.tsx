@@ -415,6 +415,25 @@ describe('AppRouter in the navigation container', () => {
 // The app's link scheme, so the router is handed a first address as on a phone opened by a link.
 const appPrefixes = ['zamoapp://'];
 
+/** Mounts the router as opened at `path`, the authentication state driving its guards. */
+async function mountOpenedAt(
+  path: string,
+  router: AppRouter,
+  pages: PageMap,
+  deepLinkBuilder?: (link: string) => string,
+) {
+  jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(`zamoapp://${path}`);
+  await render(
+    <AppRouterView
+      router={router}
+      pages={pages}
+      prefixes={appPrefixes}
+      deepLinkBuilder={deepLinkBuilder}
+      reevaluateListenable={authenticationState}
+    />,
+  );
+}
+
 describe('the guest area at start', () => {
   // Counts the mounts of the login page, as a user's typing lives in its fields.
   const mounts: string[] = [];
@@ -432,17 +451,9 @@ describe('the guest area at start', () => {
     // Without a stored session the state is reported before the navigator is ready: the first
     // route is the login page already, and the holder's replaceAll waits for the navigator.
     authenticationState.value = 'signedOut';
-    jest.spyOn(Linking, 'getInitialURL').mockResolvedValue('zamoapp:///');
     const router = new AppRouter(titles);
     void router.replaceAll([new GuestRoute({ children: [new LoginEmailPasswordRoute()] })]);
-    await render(
-      <AppRouterView
-        router={router}
-        pages={pages}
-        prefixes={appPrefixes}
-        reevaluateListenable={authenticationState}
-      />,
-    );
+    await mountOpenedAt('/', router, pages);
     await screen.findByText('page:Login');
     await settle(() => new Promise((r) => setTimeout(r, 50)));
     expect(mounts).toEqual(['Login']);
@@ -477,18 +488,8 @@ describe("an address from the tab's own history (a reload)", () => {
   });
 
   test('the restored stack counts as shown only while the guards admit it', async () => {
-    // The platform hands the router the address it was opened at.
-    const initialUrl = jest.spyOn(Linking, 'getInitialURL').mockResolvedValue('zamoapp:///setting');
     const router = new AppRouter(titles, () => true);
-    await render(
-      <AppRouterView
-        router={router}
-        pages={testPages}
-        prefixes={appPrefixes}
-        deepLinkBuilder={builder}
-        reevaluateListenable={authenticationState}
-      />,
-    );
+    await mountOpenedAt('/setting', router, testPages, builder);
     await screen.findByText('page:SettingList');
     expect(router.currentPath).toBe('/setting');
     expect(router.showsRestoredStack()).toBe(true);
@@ -496,7 +497,7 @@ describe("an address from the tab's own history (a reload)", () => {
     expect(router.showsRestoredStack()).toBe(true);
     authenticationState.value = 'signedOut';
     expect(router.showsRestoredStack()).toBe(false);
-    initialUrl.mockRestore();
+    jest.restoreAllMocks();
   });
 
   test('a start from a link is no restored stack', async () => {
