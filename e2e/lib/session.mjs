@@ -17,7 +17,7 @@ async function post(url, body) {
   return { status: res.status, json };
 }
 
-/** Resolves to { email, password, refreshToken } of a fresh, verified, signed-in account whose
+/** Resolves to { email, password, refreshToken } of a fresh, verified, signed-in account, whose
  * stored language is `locale`. */
 export async function createSession(backendUrl, { locale = 'en' } = {}) {
   const email = `e2e-${randomUUID().slice(0, 8)}@example.com`;
