@@ -59,9 +59,14 @@ function advertObject(
     extra?: Record<string, unknown>;
   } = {},
 ) {
+  // A transfer is read with its destination too.
+  const links =
+    type === 'TRANSFER'
+      ? [addressLink(59.437, 24.7536, true), addressLink(59.44, 24.76, false)]
+      : [addressLink(59.437, 24.7536, true)];
   return {
     advert_addresses: {
-      data: options.links ?? [addressLink(59.437, 24.7536, true)],
+      data: options.links ?? links,
       on_conflict: {
         constraint: 'advert_address_advert_id_address_id_key',
         update_columns: ['updated_at'],
@@ -426,7 +431,8 @@ describe('advert operations', () => {
       before.rows[0]!.updated_at.getTime(),
     );
 
-    const higher = await gql(backend, ann, 'me', D.ADVERT_BID_MUTATION, {
+    const carol = await createUser(backend, 'Carol');
+    const higher = await gql(backend, carol, 'me', D.ADVERT_BID_MUTATION, {
       object: { advert_id: advert.id, price: 20.5 },
     });
     expect(higher.body.errors).toBeUndefined();
@@ -864,12 +870,12 @@ describe('bad input', () => {
 
   it('stores a JSON column given as null as no value', async () => {
     const advert = await insertAdvert(ann, 'ITEM', {
-      extra: { schedule: null, waste: { a: null } },
+      extra: { waste: null, schedule: { a: null } },
     });
-    expect(advert.schedule).toBeNull();
-    expect(advert.waste).toEqual({ a: null });
+    expect(advert.waste).toBeNull();
+    expect(advert.schedule).toEqual({ a: null });
     const row = await backend.ctx.db.query<{ missing: boolean }>(
-      'SELECT schedule IS NULL AS missing FROM adverts WHERE id = $1',
+      'SELECT waste IS NULL AS missing FROM adverts WHERE id = $1',
       [advert.id],
     );
     expect(row.rows[0]!.missing).toBe(true);

@@ -4,7 +4,7 @@ import type { Duplex } from 'node:stream';
 import type { BackendContext } from '../context';
 import { HttpError, readJson, sendJson } from '../http';
 import { GraphqlEngine, type GraphqlRequest, type GraphqlResponse } from './engine';
-import { errorBody, GqlError } from './errors';
+import { errorBody, GqlError, UNAVAILABLE_CODE } from './errors';
 import { LiveQueries } from './live';
 import { buildTables, tableMap, USER_READABLE_COLUMNS, type ColumnDef } from './model';
 import { ROLE_RULES } from './permissions';
@@ -42,7 +42,11 @@ export async function createGraphqlService(
   options: { keepAliveMs?: number } = {},
 ): Promise<GraphqlService> {
   const tables = tableMap(buildTables(await userColumns(ctx)));
-  const engine = new GraphqlEngine(buildSchema(tables), tables, ROLE_RULES);
+  const engine = new GraphqlEngine(buildSchema(tables), tables, ROLE_RULES, {
+    maxDepth: ctx.config.graphqlMaxDepth || Infinity,
+    maxNodes: ctx.config.graphqlMaxNodes || Infinity,
+    maxRows: ctx.config.graphqlMaxRows || Infinity,
+  });
   const live = new LiveQueries(engine, ctx);
   const execute = (request: GraphqlRequest, session: Session) =>
     engine.execute(request, session, ctx.db);
@@ -78,13 +82,13 @@ export async function createGraphqlService(
       });
       return;
     }
-    if (Array.isArray(body)) {
-      const answers = [];
-      for (const item of body) answers.push(await execute(item as GraphqlRequest, session));
-      sendJson(res, 200, answers);
-      return;
-    }
-    sendJson(res, 200, await execute(body as GraphqlRequest, session));
+    const answers: GraphqlResponse[] = [];
+    for (const item of Array.isArray(body) ? body : [body])
+      answers.push(await execute(item as GraphqlRequest, session));
+    // A lost database is no answer to the question: 503, so clients retry.
+    const down = answers.some((a) => a.errors?.some((e) => e.extensions.code === UNAVAILABLE_CODE));
+    if (down) res.setHeader('Retry-After', '1');
+    sendJson(res, down ? 503 : 200, Array.isArray(body) ? answers : answers[0]);
   }
 
   return {
