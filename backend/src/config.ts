@@ -37,6 +37,11 @@ export interface BackendConfig {
   statementTimeoutMs: number;
   /** Connections to a PostgreSQL server. */
   databasePoolSize: number;
+  /**
+   * A spent refresh token used again within this many seconds is a client's own race (two
+   * requests renewing at once) and is only refused; later, it ends the token's whole family.
+   */
+  refreshReuseGraceSeconds: number;
   /** Sign-in attempts allowed per account, and per client address, in each window. */
   signinMaxPerAccount: number;
   signinMaxPerClient: number;
@@ -96,8 +101,27 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): BackendConfig 
     graphqlMaxRows: int(env.BACKEND_GRAPHQL_MAX_ROWS, 500),
     statementTimeoutMs: int(env.BACKEND_STATEMENT_TIMEOUT_MS, 5000),
     databasePoolSize: int(env.BACKEND_DATABASE_POOL_SIZE, 20),
+    refreshReuseGraceSeconds: int(env.BACKEND_REFRESH_REUSE_GRACE_SECONDS, 10),
     signinMaxPerAccount: int(env.BACKEND_SIGNIN_MAX_PER_ACCOUNT, 10),
     signinMaxPerClient: int(env.BACKEND_SIGNIN_MAX_PER_CLIENT, 100),
     signinWindowSeconds: int(env.BACKEND_SIGNIN_WINDOW_SECONDS, 300),
   };
+}
+
+/**
+ * The settings with overrides applied: the lists derived from the app's address follow an
+ * overridden address unless they were set themselves.
+ */
+export function resolveConfig(
+  overrides: Partial<BackendConfig> = {},
+  env: NodeJS.ProcessEnv = process.env,
+): BackendConfig {
+  const config: BackendConfig = { ...loadConfig(env), ...overrides };
+  if (overrides.appUrl !== undefined) {
+    if (!overrides.allowedRedirects && env.BACKEND_ALLOWED_REDIRECTS === undefined)
+      config.allowedRedirects = [config.appUrl, APP_SCHEME];
+    if (!overrides.corsOrigins && env.BACKEND_CORS_ORIGINS === undefined)
+      config.corsOrigins = [new URL(config.appUrl).origin];
+  }
+  return config;
 }

@@ -1,7 +1,7 @@
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { DEFAULT_JWT_SECRET, loadConfig, type BackendConfig } from './config';
+import { DEFAULT_JWT_SECRET, resolveConfig, type BackendConfig } from './config';
 import type { BackendContext, Service } from './context';
 import { createChangeBus } from './db/change_bus';
 import { openDatabase } from './db/database';
@@ -87,7 +87,7 @@ function services(): Service[] {
 export async function startBackend(
   overrides: Partial<BackendConfig> = {},
 ): Promise<RunningBackend> {
-  const config: BackendConfig = { ...loadConfig(), ...overrides };
+  const config = resolveConfig(overrides);
   checkSecret(config);
   const changes = createChangeBus();
   const db = await openDatabase({

@@ -67,6 +67,9 @@ export function sendAuthError(res: ServerResponse, err: unknown): void {
       err.message,
       err.status === 503 ? 1 : undefined,
     );
+  } else if ((err as { code?: unknown } | undefined)?.code === '23514') {
+    // A size or shape rule of the users table (a 3 MB display name, say).
+    error = authErrors.invalidRequest('A value is too long or not allowed');
   } else {
     console.error('auth: unexpected error', err instanceof Error ? err.message : err);
     error = authErrors.internal();

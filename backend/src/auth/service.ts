@@ -360,14 +360,16 @@ function register(routes: Parameters<Service['register']>[0], ctx: BackendContex
           user_id: string;
           family_id: string;
           spent: boolean;
+          racing: boolean;
           live: boolean;
         }>(
-          `SELECT id, user_id, family_id, spent_at IS NOT NULL AS spent, expires_at > now() AS live
+          `SELECT id, user_id, family_id, spent_at IS NOT NULL AS spent,
+                  spent_at > now() - make_interval(secs => $2) AS racing, expires_at > now() AS live
              FROM auth_refresh_tokens WHERE token_hash = $1 FOR UPDATE`,
-          [hashToken(token)],
+          [hashToken(token), config.refreshReuseGraceSeconds],
         );
         const row = found.rows[0];
-        if (!row || !row.live) return undefined;
+        if (!row || !row.live || row.racing) return undefined;
         if (row.spent) {
           // A spent token used again: someone holds a copy, so the whole family ends.
           await tx.query('DELETE FROM auth_refresh_tokens WHERE family_id = $1', [row.family_id]);

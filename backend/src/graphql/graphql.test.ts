@@ -12,6 +12,7 @@ import {
   type OperationDefinitionNode,
 } from 'graphql';
 
+import { addressLink, advertObject, insertAdvertAs, point } from './fixtures/adverts';
 import * as D from './fixtures/documents';
 import { createUser, gql, startTestBackendForFile, type TestUser } from './test_support';
 
@@ -26,72 +27,12 @@ beforeAll(async () => {
   bob = await createUser(backend, 'Bob');
 });
 
-const point = (lat: number, lng: number) => ({ type: 'Point', coordinates: [lat, lng] });
-
-function addressLink(
-  lat: number,
-  lng: number,
-  isPrimary: boolean,
-  extra: Record<string, unknown> = {},
-) {
-  return {
-    address: {
-      data: {
-        city: 'Tallinn',
-        country: 'Estonia',
-        country_short: 'EE',
-        ...extra,
-        lat_lng: point(lat, lng),
-      },
-      on_conflict: { constraint: 'addresses_lat_lng_key', update_columns: ['updated_at'] },
-    },
-    is_primary: isPrimary,
-  };
-}
-
-/** The insert object the app builds for a new advert. */
-function advertObject(
-  type: string,
-  options: {
-    id?: string;
-    links?: unknown[];
-    files?: string[];
-    extra?: Record<string, unknown>;
-  } = {},
-) {
-  // A transfer is read with its destination too.
-  const links =
-    type === 'TRANSFER'
-      ? [addressLink(59.437, 24.7536, true), addressLink(59.44, 24.76, false)]
-      : [addressLink(59.437, 24.7536, true)];
-  return {
-    advert_addresses: {
-      data: options.links ?? links,
-      on_conflict: {
-        constraint: 'advert_address_advert_id_address_id_key',
-        update_columns: ['updated_at'],
-      },
-    },
-    advert_files: {
-      data: (options.files ?? []).map((file_id) => ({ file_id })),
-      on_conflict: { constraint: 'advert_file_pkey', update_columns: ['updated_at'] },
-    },
-    ...options.extra,
-    id: options.id ?? randomUUID(),
-    status: 'PUBLISHED',
-    type,
-  };
-}
-
 async function insertAdvert(
   user: TestUser,
   type: string,
   options: Parameters<typeof advertObject>[1] = {},
 ) {
-  const object = advertObject(type, options);
-  const res = await gql(backend, user, 'me', D.INSERT_ADVERT, { object });
-  expect(res.body.errors).toBeUndefined();
-  return res.body.data!.insert_adverts_one;
+  return insertAdvertAs(backend, user, type, options);
 }
 
 async function storedFile(user: TestUser): Promise<string> {
