@@ -47,8 +47,12 @@ ${emails.length ? `<ul>\n${items}\n</ul>` : '<p>No e-mails yet.</p>'}
 }
 
 /** The outbox holds live links (a reset link sets a password): this machine only, by default. */
+export function outboxServes(config: BackendConfig, remoteAddress: string | undefined): boolean {
+  return config.outboxPublic || isLoopbackAddress(remoteAddress);
+}
+
 function onlyLoopback(config: BackendConfig, req: IncomingMessage): void {
-  if (!config.outboxPublic && !isLoopbackAddress(req.socket.remoteAddress)) {
+  if (!outboxServes(config, req.socket.remoteAddress)) {
     throw new HttpError(403, 'The outbox is served to this machine only');
   }
 }
