@@ -47,7 +47,9 @@ export function corsAllowed(config: BackendConfig, origin: string): boolean {
   if (!config.corsAllowLoopback) return false;
   try {
     const url = new URL(origin);
-    return (url.protocol === 'http:' || url.protocol === 'https:') && LOOPBACK_HOSTS.has(url.hostname);
+    return (
+      (url.protocol === 'http:' || url.protocol === 'https:') && LOOPBACK_HOSTS.has(url.hostname)
+    );
   } catch {
     return false;
   }
@@ -113,7 +115,11 @@ export async function startBackend(
     const allowed = cors(config, req, res);
     if (!allowed) {
       // The browser would refuse to show the answer anyway; nothing is done for such a page.
-      sendJson(res, 403, { error: 'Origin not allowed', message: 'Origin not allowed', status: 403 });
+      sendJson(res, 403, {
+        error: 'Origin not allowed',
+        message: 'Origin not allowed',
+        status: 403,
+      });
       return;
     }
     if (req.method === 'OPTIONS') {

@@ -23,7 +23,8 @@ export class RateLimiter {
     const t = this.now();
     this.sweep(t);
     const entry = this.windows.get(key);
-    if (!entry || entry.resetAt <= t) this.windows.set(key, { count: 1, resetAt: t + this.windowMs });
+    if (!entry || entry.resetAt <= t)
+      this.windows.set(key, { count: 1, resetAt: t + this.windowMs });
     else entry.count += 1;
   }
 

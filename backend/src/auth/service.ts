@@ -91,11 +91,7 @@ function underEntry(entry: string, target: URL): boolean {
     return false;
   }
   const base = allowed.pathname.replace(/\/+$/, '');
-  return (
-    base === '' ||
-    target.pathname === base ||
-    target.pathname.startsWith(`${base}/`)
-  );
+  return base === '' || target.pathname === base || target.pathname.startsWith(`${base}/`);
 }
 
 /**
@@ -258,10 +254,7 @@ function redirect(res: ServerResponse, target: string, params: Record<string, st
 function register(routes: Parameters<Service['register']>[0], ctx: BackendContext): void {
   const { db, config } = ctx;
   // Password guessing: failed attempts per account, and all attempts per client address.
-  const perAccount = new RateLimiter(
-    config.signinMaxPerAccount,
-    config.signinWindowSeconds * 1000,
-  );
+  const perAccount = new RateLimiter(config.signinMaxPerAccount, config.signinWindowSeconds * 1000);
   const perClient = new RateLimiter(config.signinMaxPerClient, config.signinWindowSeconds * 1000);
 
   routes.add(

@@ -14,7 +14,7 @@ export interface Database extends Db {
   /** Stops statements that run longer than ms (0: no limit); set once migrations have run. */
   setStatementTimeout(ms: number): void;
   /** How often the embedded database was started again after it was lost. */
-  readonly restarts: number;
+  restarts(): number;
   /** Ends the embedded database's process as a crash would (tests of the recovery). */
   killEmbedded?(): void;
   close(): Promise<void>;
@@ -254,6 +254,11 @@ class EmbeddedConnection {
     await this.ready.catch(() => undefined);
   }
 
+  /** Resolves once the first start succeeded. */
+  opened(): Promise<void> {
+    return this.ready;
+  }
+
   /** The next turn on the connection. */
   async lease(): Promise<Lease> {
     if (this.closed) throw new DatabaseUnavailableError(new Error('the database is closed'));
@@ -266,7 +271,8 @@ class EmbeddedConnection {
         previous,
         new Promise<never>((_, reject) => {
           timer = setTimeout(
-            () => reject(new DatabaseUnavailableError(new Error('timeout waiting for the database'))),
+            () =>
+              reject(new DatabaseUnavailableError(new Error('timeout waiting for the database'))),
             EMBEDDED_WAIT_MS,
           );
         }),
@@ -296,7 +302,8 @@ class EmbeddedConnection {
     let done = false;
     return {
       client: {
-        query: ((text: string, params?: unknown[]) => this.timed(child, client, text, params)) as Queryable['query'],
+        query: ((text: string, params?: unknown[]) =>
+          this.timed(child, client, text, params)) as Queryable['query'],
       },
       release: (broken) => {
         if (done) return;
@@ -358,16 +365,14 @@ async function openEmbedded(dataDir: string, changes: ChangeBus): Promise<Databa
   const dir = path.join(dataDir, 'pgdata');
   await mkdir(dir, { recursive: true });
   const connection = new EmbeddedConnection(dir);
-  await (connection as unknown as { ready: Promise<void> }).ready;
+  await connection.opened();
   return {
     ...leasedDb(() => connection.lease(), changes),
     embedded: true,
     setStatementTimeout(ms) {
       connection.timeoutMs = ms;
     },
-    get restarts() {
-      return connection.restarts;
-    },
+    restarts: () => connection.restarts,
     killEmbedded: () => connection.kill(),
     close: () => connection.close(),
   };
@@ -414,7 +419,7 @@ async function openServer(
     setStatementTimeout(ms) {
       timeoutMs = ms;
     },
-    restarts: 0,
+    restarts: () => 0,
     async close() {
       await pool.end();
     },

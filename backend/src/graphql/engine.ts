@@ -152,7 +152,9 @@ export class GraphqlEngine {
     if (!this.roles[session.role])
       return [new GqlError(`role "${session.role}" has no rules`, 'access-denied')];
     // The schema's own description is static and cheap, however deep its query nests.
-    const tooBig = isIntrospection(operation) ? undefined : checkLimits(operation, fragments, this.limits);
+    const tooBig = isIntrospection(operation)
+      ? undefined
+      : checkLimits(operation, fragments, this.limits);
     if (tooBig) return [tooBig];
     return { operation, document, fragments, variables: coerced.coerced, session };
   }
