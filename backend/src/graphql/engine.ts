@@ -466,7 +466,7 @@ export class GraphqlEngine {
   }
 }
 
-function isIntrospection(operation: OperationDefinitionNode): boolean {
+export function isIntrospection(operation: OperationDefinitionNode): boolean {
   const sels = operation.selectionSet.selections;
   return (
     sels.length > 0 &&

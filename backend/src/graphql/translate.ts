@@ -654,6 +654,11 @@ export function buildObject(parts: string[]): string {
 
 /** Turns deferred owner flags (the row's user id) into the caller's booleans, in place. */
 export function applyOwners(data: unknown, paths: string[][], userId: string): void {
+  mapOwners(data, paths, (owner) => owner === userId);
+}
+
+/** Replaces each non-null owner value (a row's user id) that the paths lead to with fn's. */
+export function mapOwners(data: unknown, paths: string[][], fn: (owner: unknown) => unknown): void {
   const visit = (node: unknown, path: string[], i: number) => {
     if (node === null || typeof node !== 'object') return;
     const step = path[i]!;
@@ -663,7 +668,7 @@ export function applyOwners(data: unknown, paths: string[][], userId: string): v
     }
     const obj = node as Record<string, unknown>;
     if (i === path.length - 1) {
-      if (step in obj && obj[step] !== null) obj[step] = obj[step] === userId;
+      if (step in obj && obj[step] !== null) obj[step] = fn(obj[step]);
       return;
     }
     visit(obj[step], path, i + 1);
