@@ -72,7 +72,9 @@ async function main(): Promise<void> {
       });
     }
   }
-  process.stdout.write(`PREPARED ${JSON.stringify({ users, adverts, password: BENCH_PASSWORD })}\n`);
+  process.stdout.write(
+    `PREPARED ${JSON.stringify({ users, adverts, password: BENCH_PASSWORD })}\n`,
+  );
   const stopProfile = await startProfile();
   process.stdout.write(`READY ${backend.url}\n`);
   let stopping = false;

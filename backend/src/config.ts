@@ -46,6 +46,8 @@ export interface BackendConfig {
   signinMaxPerAccount: number;
   signinMaxPerClient: number;
   signinWindowSeconds: number;
+  /** Threads that hash passwords (0: up to 2, by the machine's cores). */
+  hashingThreads: number;
 }
 
 export const DEFAULT_JWT_SECRET = 'local-development-jwt-secret-change-me-0123456789';
@@ -105,6 +107,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): BackendConfig 
     signinMaxPerAccount: int(env.BACKEND_SIGNIN_MAX_PER_ACCOUNT, 10),
     signinMaxPerClient: int(env.BACKEND_SIGNIN_MAX_PER_CLIENT, 100),
     signinWindowSeconds: int(env.BACKEND_SIGNIN_WINDOW_SECONDS, 300),
+    hashingThreads: int(env.BACKEND_HASHING_THREADS, 0),
   };
 }
 

@@ -7,6 +7,7 @@ import { createChangeBus } from './db/change_bus';
 import { openDatabase } from './db/database';
 import { migrate } from './db/migrate';
 import { authService } from './auth';
+import { setHashingThreads } from './auth/hashing';
 import { createGraphqlService, GRAPHQL_PATHS } from './graphql';
 import { HttpError, sendJson } from './http';
 import { isLoopbackAddress } from './loopback';
@@ -91,6 +92,7 @@ export async function startBackend(
 ): Promise<RunningBackend> {
   const config = resolveConfig(overrides);
   checkSecret(config);
+  setHashingThreads(config.hashingThreads);
   const changes = createChangeBus();
   const db = await openDatabase({
     databaseUrl: config.databaseUrl,

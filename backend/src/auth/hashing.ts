@@ -13,7 +13,13 @@ interface Slot {
   busy: number;
 }
 
-const SIZE = Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2)));
+// Few threads: under a burst of sign-ins they queue up instead of taking the CPU from the rest.
+let size = Math.max(1, Math.min(2, Math.floor(availableParallelism() / 4)));
+
+/** How many threads hash passwords (0: the default, up to 2). */
+export function setHashingThreads(threads: number): void {
+  if (threads > 0) size = threads;
+}
 const slots: Slot[] = [];
 const pending = new Map<number, Pending>();
 let nextId = 1;
@@ -41,7 +47,7 @@ function spawnSlot(): Slot {
 }
 
 function run(message: Record<string, unknown>): Promise<unknown> {
-  if (slots.length < SIZE) slots.push(spawnSlot());
+  if (slots.length < size) slots.push(spawnSlot());
   const slot = slots.reduce((a, b) => (b.busy < a.busy ? b : a));
   const id = nextId++;
   return new Promise((resolve, reject) => {

@@ -3,7 +3,12 @@ import type { Duplex } from 'node:stream';
 
 import type { BackendContext } from '../context';
 import { HttpError, readJson, sendJson, sendJsonText } from '../http';
-import { GraphqlEngine, isIntrospection, type GraphqlRequest, type GraphqlResponse } from './engine';
+import {
+  GraphqlEngine,
+  isIntrospection,
+  type GraphqlRequest,
+  type GraphqlResponse,
+} from './engine';
 import { errorBody, GqlError, UNAVAILABLE_CODE } from './errors';
 import { LiveQueries } from './live';
 import { buildTables, tableMap, USER_READABLE_COLUMNS, type ColumnDef } from './model';
