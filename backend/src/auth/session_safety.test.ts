@@ -135,6 +135,18 @@ describe('sign-in attempts are limited', () => {
   });
 });
 
+describe('sign-up', () => {
+  it('refuses a display name longer than the users table takes, with a 400', async () => {
+    const res = await post('/signup/email-password', {
+      email: freshEmail(),
+      password: 'correct horse',
+      options: { displayName: 'n'.repeat(101) },
+    });
+    expect(res.status).toBe(400);
+    expect(res.body).toMatchObject({ error: 'invalid-request' });
+  });
+});
+
 describe('password hashing', () => {
   it('runs beside the event loop, which stays free meanwhile', async () => {
     const hash = await hashPassword('secret words', 4);

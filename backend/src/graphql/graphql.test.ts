@@ -12,7 +12,7 @@ import {
   type OperationDefinitionNode,
 } from 'graphql';
 
-import { addressLink, advertObject, insertAdvertAs, point } from './fixtures/adverts';
+import { addressLink, advertObject, insertAdvertAs, point, storedFileAs } from './fixtures/adverts';
 import * as D from './fixtures/documents';
 import { createUser, gql, startTestBackendForFile, type TestUser } from './test_support';
 
@@ -35,14 +35,7 @@ async function insertAdvert(
   return insertAdvertAs(backend, user, type, options);
 }
 
-async function storedFile(user: TestUser): Promise<string> {
-  const id = randomUUID();
-  await backend.ctx.db.query(
-    `INSERT INTO files (id, name, size, mime_type, etag, uploaded_by_user_id) VALUES ($1, 'photo.jpg', 3, 'image/jpeg', 'e', $2)`,
-    [id, user.id],
-  );
-  return id;
-}
+const storedFile = (user: TestUser) => storedFileAs(backend, user);
 
 async function count(sql: string, params: unknown[] = []): Promise<number> {
   const r = await backend.ctx.db.query<{ n: string }>(sql, params);

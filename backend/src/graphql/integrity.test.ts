@@ -1,8 +1,6 @@
 // The rules every write meets whoever sends it: the app's own mapping can read back every advert
 // stored, bids and awards follow the marketplace's rules, and texts have bounded sizes.
-import { randomUUID } from 'node:crypto';
-
-import { addressLink, advertObject, insertAdvertAs } from './fixtures/adverts';
+import { addressLink, advertObject, insertAdvertAs, storedFileAs } from './fixtures/adverts';
 import * as D from './fixtures/documents';
 import { createUser, gql, startTestBackendForFile, type TestUser } from './test_support';
 
@@ -200,14 +198,7 @@ describe('text sizes', () => {
 });
 
 describe('photos', () => {
-  async function storedFile(user: TestUser): Promise<string> {
-    const id = randomUUID();
-    await backend.ctx.db.query(
-      `INSERT INTO files (id, name, size, mime_type, etag, uploaded_by_user_id) VALUES ($1, 'p.jpg', 3, 'image/jpeg', 'e', $2)`,
-      [id, user.id],
-    );
-    return id;
-  }
+  const storedFile = (user: TestUser) => storedFileAs(backend, user);
 
   it("a photo uploaded by another user cannot go on one's advert", async () => {
     const advert = (await insertAdvert(ann, 'ITEM')).id;
