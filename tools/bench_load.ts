@@ -184,6 +184,8 @@ async function bench(name: string, env: Record<string, string>): Promise<void> {
     seed: false,
     entry: 'tools/bench_load.server.ts',
     env: {
+      // This machine only.
+      BACKEND_HOST: '127.0.0.1',
       // The load comes from one address: no per-client sign-in limit here.
       BACKEND_SIGNIN_MAX_PER_CLIENT: '0',
       BACKEND_SIGNIN_MAX_PER_ACCOUNT: '0',
