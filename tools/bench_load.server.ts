@@ -12,6 +12,7 @@ import { advertObject, addressLink } from '../backend/src/graphql/fixtures/adver
 import * as D from '../backend/src/graphql/fixtures/documents';
 import { gql } from '../backend/src/graphql/test_support';
 import { startBackend } from '../backend/src/server';
+import { serveForParent } from './local_backend_process';
 
 const USERS = Number(process.env.BENCH_USERS ?? 100);
 const ADVERTS = Number(process.env.BENCH_ADVERTS ?? 30);
@@ -72,23 +73,18 @@ async function main(): Promise<void> {
       });
     }
   }
-  process.stdout.write(
-    `PREPARED ${JSON.stringify({ users, adverts, password: BENCH_PASSWORD })}\n`,
-  );
   const stopProfile = await startProfile();
-  process.stdout.write(`READY ${backend.url}\n`);
-  let stopping = false;
-  const stop = () => {
-    if (stopping) return;
-    stopping = true;
-    void (stopProfile?.() ?? Promise.resolve())
-      .then(() => backend.close())
-      .finally(() => process.exit(0));
-  };
-  process.stdin.on('end', stop);
-  process.stdin.on('close', stop);
-  process.stdin.resume();
-  process.on('SIGTERM', stop);
+  serveForParent(
+    {
+      url: backend.url,
+      // The profile is written before the backend stops.
+      stop: async () => {
+        await stopProfile?.();
+        await backend.close();
+      },
+    },
+    { users, adverts, password: BENCH_PASSWORD },
+  );
 }
 
 main().catch((error: unknown) => {
