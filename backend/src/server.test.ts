@@ -1,5 +1,4 @@
 import { spawn } from 'node:child_process';
-import path from 'node:path';
 
 import WebSocket from 'ws';
 
@@ -76,7 +75,9 @@ describe('lifecycle', () => {
     const database = await createTestDatabase();
     try {
       for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-        const child = spawn(path.resolve('node_modules/.bin/tsx'), ['backend/src/main.ts'], {
+        // Node itself with tsx loaded: the tsx command relays a signal only if the child answers
+        // within 30 ms, and kills it otherwise, which a loaded machine misses.
+        const child = spawn(process.execPath, ['--import', 'tsx', 'backend/src/main.ts'], {
           env: {
             ...process.env,
             BACKEND_PORT: '0',
