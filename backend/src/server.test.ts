@@ -97,7 +97,8 @@ describe('lifecycle', () => {
         child.stdout.on('data', take);
         child.stderr.on('data', take);
         const exited = new Promise<number | null>((resolve) =>
-          child.once('exit', (code) => {
+          child.once('exit', (code, sig) => {
+            if (code === null) out += `\n[killed by ${sig}]`;
             exitCode = code;
             arrivals.notify();
             resolve(code);
@@ -115,7 +116,8 @@ describe('lifecycle', () => {
         expect(out).toMatch(/graphql +http:\/\/localhost:\d+\/v1\/graphql/);
         expect(out).toMatch(/auth +http:\/\/localhost:\d+\/auth\/v1/);
         child.kill(signal);
-        expect(await exited).toBe(0);
+        const code = await exited;
+        if (code !== 0) throw new Error(`${signal} ended it with ${code}:\n${out.slice(-600)}`);
       }
     } finally {
       await database.drop();
