@@ -2,7 +2,7 @@
 // requests (70% the adverts query, 15% notifications, 10% bids, 5% sign-ins) to a backend in a
 // process of its own on this machine, for a bounded time. Prints requests/s and p50/p95/p99 for
 // the embedded database and, given a PostgreSQL URL, for PostgreSQL; each with and without the
-// sign-ins. Flags: --clients N (200), --duration S (10; the load of the issue is 30),
+// sign-ins, each on a fresh backend. Flags: --clients N (200), --duration S (10; 30 for the full load),
 // --postgres URL (or BENCH_DATABASE_URL / TEST_DATABASE_URL), --only embedded|postgres,
 // --profile DIR (the backend writes a CPU profile there).
 import { randomBytes } from 'node:crypto';
@@ -179,32 +179,38 @@ function line(label: string, f: Figures): string {
   );
 }
 
-async function bench(name: string, env: Record<string, string>): Promise<void> {
-  const backend = await startLocalBackend({
-    seed: false,
-    entry: 'tools/bench_load.server.ts',
-    env: {
-      // This machine only.
-      BACKEND_HOST: '127.0.0.1',
-      // The load comes from one address: no per-client sign-in limit here.
-      BACKEND_SIGNIN_MAX_PER_CLIENT: '0',
-      BACKEND_SIGNIN_MAX_PER_ACCOUNT: '0',
-      ...(flags.profile ? { BENCH_PROFILE_DIR: path.resolve(flags.profile) } : {}),
-      ...env,
-    },
-  });
-  try {
-    const data = backend.prepared as Prepared;
-    const withSignins = await run(backend.url, data, MIX);
-    console.log(line(`${name}, the app's mix`, withSignins));
-    const without = await run(
-      backend.url,
-      data,
-      MIX.filter(([k]) => k !== 'signin'),
-    );
-    console.log(line(`${name}, without sign-ins`, without));
-  } finally {
-    await backend.stop();
+/** Each mix on a backend of its own: bids pile up and make later answers larger. */
+async function bench(
+  name: string,
+  database: () => Promise<{ env: Record<string, string>; drop(): Promise<void> }>,
+): Promise<void> {
+  const mixes: [string, [Kind, number][]][] = [
+    ["the app's mix", MIX],
+    ['without sign-ins', MIX.filter(([k]) => k !== 'signin')],
+  ];
+  for (const [label, mix] of mixes) {
+    const { env, drop } = await database();
+    const backend = await startLocalBackend({
+      seed: false,
+      entry: 'tools/bench_load.server.ts',
+      env: {
+        // This machine only.
+        BACKEND_HOST: '127.0.0.1',
+        // The load comes from one address: no per-client sign-in limit here.
+        BACKEND_SIGNIN_MAX_PER_CLIENT: '0',
+        BACKEND_SIGNIN_MAX_PER_ACCOUNT: '0',
+        ...(flags.profile ? { BENCH_PROFILE_DIR: path.resolve(flags.profile) } : {}),
+        ...env,
+      },
+    });
+    try {
+      console.log(
+        line(`${name}, ${label}`, await run(backend.url, backend.prepared as Prepared, mix)),
+      );
+    } finally {
+      await backend.stop();
+      await drop();
+    }
   }
 }
 
@@ -212,24 +218,34 @@ async function main(): Promise<void> {
   console.log(
     `${CLIENTS} clients, ${DURATION_MS / 1000} s per run, backend in its own process on loopback`,
   );
-  if (flags.only !== 'postgres') await bench('embedded', {});
+  // The embedded database lives in the backend's own data directory, made anew each time.
+  if (flags.only !== 'postgres') {
+    await bench('embedded', async () => ({ env: {}, drop: async () => undefined }));
+  }
   if (flags.only === 'embedded') return;
   if (!POSTGRES) {
     console.log('PostgreSQL: no URL given (--postgres, BENCH_DATABASE_URL or TEST_DATABASE_URL)');
     return;
   }
-  const name = `bench_${Date.now()}_${randomBytes(3).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: POSTGRES });
-  await admin.connect();
-  await admin.query(`CREATE DATABASE "${name}"`);
-  try {
-    const url = new URL(POSTGRES);
-    url.pathname = `/${name}`;
-    await bench('PostgreSQL', { DATABASE_URL: url.toString() });
-  } finally {
-    await admin.query(`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`);
+  const server = POSTGRES;
+  await bench('PostgreSQL', async () => {
+    const name = `bench_${Date.now()}_${randomBytes(3).toString('hex')}`;
+    const admin = new pg.Client({ connectionString: server });
+    await admin.connect();
+    await admin.query(`CREATE DATABASE "${name}"`);
     await admin.end();
-  }
+    const url = new URL(server);
+    url.pathname = `/${name}`;
+    return {
+      env: { DATABASE_URL: url.toString() },
+      async drop() {
+        const client = new pg.Client({ connectionString: server });
+        await client.connect();
+        await client.query(`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`);
+        await client.end();
+      },
+    };
+  });
 }
 
 main().catch((err: unknown) => {
