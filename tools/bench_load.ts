@@ -5,13 +5,11 @@
 // sign-ins, each on a fresh backend. Flags: --clients N (200), --duration S (10; 30 for the full load),
 // --postgres URL (or BENCH_DATABASE_URL / TEST_DATABASE_URL), --only embedded|postgres,
 // --profile DIR (the backend writes a CPU profile there).
-import { randomBytes } from 'node:crypto';
 import http from 'node:http';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
-import pg from 'pg';
-
+import { createTestDatabase } from '../backend/src/db/test_database';
 import * as D from '../backend/src/graphql/fixtures/documents';
 import { startLocalBackend } from './local_backend_process';
 
@@ -218,34 +216,23 @@ async function main(): Promise<void> {
   console.log(
     `${CLIENTS} clients, ${DURATION_MS / 1000} s per run, backend in its own process on loopback`,
   );
-  // The embedded database lives in the backend's own data directory, made anew each time.
-  if (flags.only !== 'postgres') {
-    await bench('embedded', async () => ({ env: {}, drop: async () => undefined }));
-  }
+  // A fresh database for each backend: a new embedded one, or a new one on the server.
+  const fresh = (server: string | undefined) => async () => {
+    if (server) process.env.TEST_DATABASE_URL = server;
+    else delete process.env.TEST_DATABASE_URL;
+    const database = await createTestDatabase();
+    return {
+      env: { DATABASE_URL: database.databaseUrl ?? '', BACKEND_DATA_DIR: database.dataDir },
+      drop: () => database.drop(),
+    };
+  };
+  if (flags.only !== 'postgres') await bench('embedded', fresh(undefined));
   if (flags.only === 'embedded') return;
   if (!POSTGRES) {
     console.log('PostgreSQL: no URL given (--postgres, BENCH_DATABASE_URL or TEST_DATABASE_URL)');
     return;
   }
-  const server = POSTGRES;
-  await bench('PostgreSQL', async () => {
-    const name = `bench_${Date.now()}_${randomBytes(3).toString('hex')}`;
-    const admin = new pg.Client({ connectionString: server });
-    await admin.connect();
-    await admin.query(`CREATE DATABASE "${name}"`);
-    await admin.end();
-    const url = new URL(server);
-    url.pathname = `/${name}`;
-    return {
-      env: { DATABASE_URL: url.toString() },
-      async drop() {
-        const client = new pg.Client({ connectionString: server });
-        await client.connect();
-        await client.query(`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`);
-        await client.end();
-      },
-    };
-  });
+  await bench('PostgreSQL', fresh(POSTGRES));
 }
 
 main().catch((err: unknown) => {
