@@ -2,6 +2,7 @@
 import { authFlows } from './auth.mjs';
 import { guestFlows } from './guest.mjs';
 import { languageFlows } from './language.mjs';
+import { notifyFlows } from './notify.mjs';
 import { signedInFlows } from './signed_in.mjs';
 import { statusFlows } from './status.mjs';
 
@@ -11,4 +12,5 @@ export const flows = [
   ...statusFlows,
   ...authFlows,
   ...languageFlows,
+  ...notifyFlows,
 ];
