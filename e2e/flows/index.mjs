@@ -1,6 +1,8 @@
 // The flows, in order. Each gets a fresh phone (no stored session) unless it signs in itself.
+import { accountFlows } from './account.mjs';
 import { authFlows } from './auth.mjs';
 import { guestFlows } from './guest.mjs';
+import { inboxFlows } from './inbox.mjs';
 import { languageFlows } from './language.mjs';
 import { notifyFlows } from './notify.mjs';
 import { signedInFlows } from './signed_in.mjs';
@@ -13,4 +15,6 @@ export const flows = [
   ...authFlows,
   ...languageFlows,
   ...notifyFlows,
+  ...inboxFlows,
+  ...accountFlows,
 ];

@@ -110,6 +110,18 @@ export const languageFlows = [
       await shot('licenses');
       await page.getByTestId('license_back').click();
       await page.getByTestId('license_page').waitFor({ state: 'hidden' });
+
+      // Signed in, the language is switched from the account tab and stored on the user.
+      await page.getByTestId('tab_MyAccountRoute').click();
+      await page.getByRole('button', { name: /^Language, English$/ }).click();
+      await page.getByTestId('setting_language_page').waitFor({ state: 'visible' });
+      await page.getByText('Română', { exact: true }).click();
+      await page.getByTestId('language_ro_checked').waitFor();
+      await page.getByLabel('Back').first().click();
+      await page.getByRole('button', { name: /^Limbă, Română$/ }).waitFor();
+      await expectSettings(page, { settings: 'Setări', privacy: 'Politica de confidențialitate' });
+      await shot('settings-romanian-signed-in');
+      assert.equal(await storedLocale(backend.url, account), 'ro');
     },
   },
   {

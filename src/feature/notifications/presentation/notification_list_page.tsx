@@ -27,27 +27,28 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-function Dot({ color }: { color: string }) {
+function Dot() {
   return (
     <View style={styles.dotBox}>
-      <View style={[styles.dot, { backgroundColor: color }]} />
+      <View style={styles.dot} />
     </View>
   );
 }
 
 function NotificationItem({ notification }: { notification: NotificationEntity }) {
   return (
-    <View style={styles.item} testID={`notification_${notification.id}`}>
+    <View style={styles.item} role="listitem" testID={`notification_${notification.id}`}>
       <View style={styles.row}>
-        <Dot color="#9E9E9E" />
+        <Dot />
         <Text variant="titleMedium" style={styles.free}>
           {notification.title}
         </Text>
         <Text variant="bodyMedium">{formatNotificationDate(notification.createdAt)}</Text>
       </View>
       <View style={styles.row}>
-        <Dot color="transparent" />
-        <Text variant="bodyMedium" style={styles.free}>
+        {/* As wide as the dot, so the body lines up under the title. */}
+        <View style={styles.indent} />
+        <Text variant="bodyMedium" style={styles.body}>
           {notification.body}
         </Text>
       </View>
@@ -103,7 +104,7 @@ export function NotificationListPage() {
           </Text>
         </Centred>
       ) : (
-        <View accessibilityRole="list">
+        <View role="list">
           {list.map((notification) => (
             <NotificationItem key={notification.id} notification={notification} />
           ))}
@@ -171,8 +172,10 @@ const styles = StyleSheet.create({
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 48 },
   centredText: { textAlign: 'center' },
   item: { marginBottom: 16 },
+  body: { flex: 1, paddingBottom: 4 },
   row: { flexDirection: 'row', alignItems: 'center' },
   free: { flex: 1 },
   dotBox: { padding: DOT_PADDING },
-  dot: { width: DOT, height: DOT, borderRadius: DOT / 2 },
+  dot: { width: DOT, height: DOT, borderRadius: DOT / 2, backgroundColor: '#9E9E9E' },
+  indent: { width: DOT + 2 * DOT_PADDING },
 });
