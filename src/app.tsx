@@ -14,6 +14,7 @@ import { pageMap } from './core/application/router/page_map';
 import { PrintRouterObserver } from './core/application/router/print_router_observer';
 import { routerPOD } from './core/application/router/router_provider';
 import { AppRouterView } from './core/application/router/router_view';
+import { settings } from './core/application/settings';
 import { useWatch } from './core/provider';
 import { DialogHost } from './core/presentation/dialog_host';
 import { localePOD } from './feature/setting/application/locale_provider';
@@ -45,8 +46,9 @@ export function navigatorObservers(): RouterObserver[] {
   return [new RouterObserver(), new PrintRouterObserver()];
 }
 
-// Links of the app's own scheme (app.json); the web reads its address directly.
-const linkPrefixes = ['zamoapp://'];
+// Links of the app's own scheme (app.json) and of its public address (the e-mail links, which
+// Android hands to the app); the web reads its address directly.
+const linkPrefixes = ['zamoapp://', settings.appUrl];
 
 function Progress() {
   return (
