@@ -149,6 +149,7 @@ export function NotificationListPage() {
         <View style={styles.gap16} />
       </Appbar.Header>
       <ScrollView
+        testID="notifications_scroll"
         contentContainerStyle={styles.content}
         refreshControl={<RefreshControl refreshing={pulling} onRefresh={refresh} />}
       >
