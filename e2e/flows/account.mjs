@@ -110,11 +110,7 @@ export const accountFlows = [
       await page.getByTestId('account_display_name').getByText('Mari Maasikas').waitFor();
       await page.getByText('+372 5555 0101', { exact: true }).waitFor();
       await page.getByText('mari.maasikas', { exact: true }).waitFor();
-      const stored = await graphqlAs(
-        backend.url,
-        account,
-        '{ users { displayName metadata } }',
-      );
+      const stored = await graphqlAs(backend.url, account, '{ users { displayName metadata } }');
       assert.equal(stored.users[0].displayName, 'Mari Maasikas');
       assert.equal(stored.users[0].metadata.phoneNumber, '+372 5555 0101');
       assert.equal(stored.users[0].metadata.facebook, 'mari.maasikas');

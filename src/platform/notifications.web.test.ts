@@ -47,8 +47,16 @@ describe('createWebLocalNotifications', () => {
     await local.show(0, 'Bid awarded', 'Yes', 'p1');
     await local.show(0, 'New bid', 'Again', 'p2');
     const [first, second] = FakeNotification.shown;
-    expect([first!.title, first!.options.body, first!.closed]).toEqual(['Bid awarded', 'Yes', true]);
-    expect([second!.title, second!.options.body, second!.closed]).toEqual(['New bid', 'Again', false]);
+    expect([first!.title, first!.options.body, first!.closed]).toEqual([
+      'Bid awarded',
+      'Yes',
+      true,
+    ]);
+    expect([second!.title, second!.options.body, second!.closed]).toEqual([
+      'New bid',
+      'Again',
+      false,
+    ]);
     expect(second!.options.tag).toBe(first!.options.tag);
     expect(presenter.entries).toHaveLength(0);
     second!.onclick!();

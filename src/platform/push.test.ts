@@ -67,7 +67,7 @@ describe('createExpoPushClient', () => {
   });
 
   test('gives the device token, and hands on push messages only', async () => {
-    const { fake, listeners } = api({ status: 'granted', granted: true });
+    const { fake, listeners } = api({ granted: true });
     const client = createExpoPushClient(fake);
     expect(await client.getToken()).toBe('fcm-token');
     const got = jest.fn();

@@ -190,8 +190,7 @@ describe('push events', () => {
   });
 
   test('a change of user ends the earlier subscriptions, so a message shows once', async () => {
-    const { service, receive, refreshToken, platform, repository, listenerCount } =
-      setUp(never);
+    const { service, receive, refreshToken, platform, repository, listenerCount } = setUp(never);
     await service(user).initialize(user);
     await service(other).initialize(other);
     expect(listenerCount()).toBe(2);

@@ -17,7 +17,8 @@ const metrics = {
 };
 
 /** What the pull-to-refresh gesture runs. */
-const pull = () => screen.getByTestId('notifications_scroll').props.refreshControl.props.onRefresh();
+const pull = () =>
+  screen.getByTestId('notifications_scroll').props.refreshControl.props.onRefresh();
 
 const notification = (id: string, title: string, body: string, createdAt: Date) =>
   new NotificationEntity({ id, title, body, createdAt });

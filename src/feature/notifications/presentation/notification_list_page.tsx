@@ -114,12 +114,7 @@ export function NotificationListPage() {
 
   return (
     <View style={styles.page} testID="notification_list_page">
-      <Appbar.Header
-        mode="small"
-        style={styles.bar}
-        elevated={false}
-        statusBarHeight={insets.top}
-      >
+      <Appbar.Header mode="small" style={styles.bar} elevated={false} statusBarHeight={insets.top}>
         <Appbar.Content
           title={l10n.inbox}
           titleStyle={[theme.fonts.headlineMedium, styles.title]}
