@@ -3,8 +3,7 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 
-import { graphqlAs, outboxMessage, signInOnPage } from '../lib/app_user.mjs';
-import { createSession } from '../lib/session.mjs';
+import { graphqlAs, outboxMessage, signInToMenu } from '../lib/app_user.mjs';
 
 /** Lets a transition or the error text's fade-in end before a screenshot. */
 const settle = (page) => page.waitForTimeout(450);
@@ -34,10 +33,7 @@ export const accountFlows = [
     name: 'account-edits-the-profile-through-its-dialogs',
     needsBackend: true,
     async run({ page, shot, backend }) {
-      const account = await createSession(backend.url);
-      await page.goto('/');
-      await signInOnPage(page, account);
-      await page.getByTestId('menu_page').waitFor({ state: 'visible', timeout: 30_000 });
+      const account = await signInToMenu(page, backend.url);
       await openAccount(page);
       await page.getByText('E2E Tester', { exact: true }).waitFor();
       await page.getByTestId('account_email').getByText(account.email, { exact: true }).waitFor();
@@ -59,19 +55,17 @@ export const accountFlows = [
       await dialog(page).waitFor({ state: 'detached' });
       await page.getByTestId('account_display_name').getByText('Mari Maasikas').waitFor();
 
-      await (await tile(page, 'Phone Number')).click();
-      await dialog(page).getByText('Add Phone Number', { exact: true }).waitFor();
-      await settle(page);
-      await shot('phone-dialog');
-      await submit(page, '+372 5555 0101');
-      await page.getByText('+372 5555 0101', { exact: true }).waitFor();
-
-      await (await tile(page, 'Facebook')).click();
-      await dialog(page).getByText('Add Facebook Username', { exact: true }).waitFor();
-      await settle(page);
-      await shot('facebook-dialog');
-      await submit(page, 'mari.maasikas');
-      await page.getByText('mari.maasikas', { exact: true }).waitFor();
+      for (const [name, title, file, value] of [
+        ['Phone Number', 'Add Phone Number', 'phone-dialog', '+372 5555 0101'],
+        ['Facebook', 'Add Facebook Username', 'facebook-dialog', 'mari.maasikas'],
+      ]) {
+        await (await tile(page, name)).click();
+        await dialog(page).getByText(title, { exact: true }).waitFor();
+        await settle(page);
+        await shot(file);
+        await submit(page, value);
+        await page.getByText(value, { exact: true }).waitFor();
+      }
 
       // The e-mail address: an address without "@" is refused, a good one gets a link.
       await (await tile(page, 'Email')).click();
@@ -120,10 +114,7 @@ export const accountFlows = [
     name: 'account-language-tile-switches-the-app-to-estonian',
     needsBackend: true,
     async run({ page, shot, backend }) {
-      const account = await createSession(backend.url);
-      await page.goto('/');
-      await signInOnPage(page, account);
-      await page.getByTestId('menu_page').waitFor({ state: 'visible', timeout: 30_000 });
+      const account = await signInToMenu(page, backend.url);
       await openAccount(page);
       await (await tile(page, 'Language')).click();
       await page.getByTestId('setting_language_page').waitFor({ state: 'visible' });
@@ -136,28 +127,35 @@ export const accountFlows = [
       await (await tile(page, 'Keel')).getByText('Eesti', { exact: true }).waitFor();
       await settle(page);
       await shot('account-estonian');
-      await page.getByRole('button', { name: 'Edit', exact: true }).click();
-      await submit(page, '');
-      await dialog(page).getByText('This field is required', { exact: true }).waitFor();
-      await settle(page);
-      await shot('display-name-dialog-estonian');
-      await dialog(page).getByRole('button', { name: 'Cancel' }).click();
-      await (await tile(page, 'Email')).click();
-      await submit(page, 'no-at-sign');
-      await dialog(page).getByText('Please enter a valid email', { exact: true }).waitFor();
-      await settle(page);
-      await shot('email-dialog-estonian');
-      await dialog(page).getByRole('button', { name: 'Cancel' }).click();
-      await (await tile(page, 'Phone Number')).click();
-      await dialog(page).getByText('Add Phone Number', { exact: true }).waitFor();
-      await settle(page);
-      await shot('phone-dialog-estonian');
-      await dialog(page).getByRole('button', { name: 'Cancel' }).click();
-      await (await tile(page, 'Facebook')).click();
-      await dialog(page).getByText('Add Facebook Username', { exact: true }).waitFor();
-      await settle(page);
-      await shot('facebook-dialog-estonian');
-      await dialog(page).getByRole('button', { name: 'Cancel' }).click();
+      // Each dialog; the validators' messages have no Estonian text and read in English.
+      for (const [open, typed, shown, file] of [
+        [
+          () => page.getByRole('button', { name: 'Edit', exact: true }),
+          '',
+          'This field is required',
+          'display-name-dialog-estonian',
+        ],
+        [
+          () => tile(page, 'Email'),
+          'no-at-sign',
+          'Please enter a valid email',
+          'email-dialog-estonian',
+        ],
+        [() => tile(page, 'Phone Number'), undefined, 'Add Phone Number', 'phone-dialog-estonian'],
+        [
+          () => tile(page, 'Facebook'),
+          undefined,
+          'Add Facebook Username',
+          'facebook-dialog-estonian',
+        ],
+      ]) {
+        await (await open()).click();
+        if (typed !== undefined) await submit(page, typed);
+        await dialog(page).getByText(shown, { exact: true }).waitFor();
+        await settle(page);
+        await shot(file);
+        await dialog(page).getByRole('button', { name: 'Cancel' }).click();
+      }
       await (await tile(page, 'Password')).click();
       await page.getByTestId('change_password_dialog').waitFor();
       await settle(page);

@@ -2,8 +2,7 @@
 // empty, loading and error states, asking again, and the close button.
 import assert from 'node:assert/strict';
 
-import { graphqlAs, sendPush, signInOnPage } from '../lib/app_user.mjs';
-import { createSession } from '../lib/session.mjs';
+import { graphqlAs, sendPush, signInToMenu, userId } from '../lib/app_user.mjs';
 
 const two = (n) => String(n).padStart(2, '0');
 /** dd/MM/yyyy in this machine's time zone, which the browser shares. */
@@ -11,11 +10,6 @@ const shownDate = (iso) => {
   const d = new Date(iso);
   return `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()}`;
 };
-
-async function userId(backendUrl, account) {
-  const data = await graphqlAs(backendUrl, account, '{ users { id } }');
-  return data.users[0].id;
-}
 
 /** Holds the answers to "UserNotifications" until `release` is called. */
 async function holdInbox(page) {
@@ -41,11 +35,8 @@ export const inboxFlows = [
     name: 'inbox-lists-the-stored-notifications-and-asks-again-on-refresh',
     needsBackend: true,
     async run({ page, shot, backend }) {
-      const account = await createSession(backend.url);
+      const account = await signInToMenu(page, backend.url);
       const id = await userId(backend.url, account);
-      await page.goto('/');
-      await signInOnPage(page, account);
-      await page.getByTestId('menu_page').waitFor({ state: 'visible', timeout: 30_000 });
 
       // Loading, then empty.
       const release = await holdInbox(page);

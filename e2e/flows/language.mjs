@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 
+import { graphqlAs } from '../lib/app_user.mjs';
 import { createSession } from '../lib/session.mjs';
 
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
@@ -44,24 +45,9 @@ async function signIn(page, email, password) {
 }
 
 /** The stored locale of the account, read over the backend's GraphQL API. */
-async function storedLocale(backendUrl, { email, password }) {
-  const signIn = await fetch(`${backendUrl}/auth/v1/signin/email-password`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password }),
-  });
-  const { session } = await signIn.json();
-  const res = await fetch(`${backendUrl}/graphql/v1`, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      'x-hasura-role': 'me',
-      Authorization: `Bearer ${session.accessToken}`,
-    },
-    body: JSON.stringify({ query: '{ users { locale } }' }),
-  });
-  const body = await res.json();
-  return body.data.users[0].locale;
+async function storedLocale(backendUrl, account) {
+  const data = await graphqlAs(backendUrl, account, '{ users { locale } }');
+  return data.users[0].locale;
 }
 
 async function verifyByOutboxLink(backendUrl, email) {

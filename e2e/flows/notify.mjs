@@ -2,8 +2,7 @@
 // through the backend's push service shown while the app is open, and a refused permission.
 import assert from 'node:assert/strict';
 
-import { eventually, graphqlAs, sendPush, signInOnPage } from '../lib/app_user.mjs';
-import { createSession } from '../lib/session.mjs';
+import { eventually, graphqlAs, sendPush, signInToMenu, userId } from '../lib/app_user.mjs';
 
 /** Records what the app hands the browser's notifications, and whether each was closed. */
 function recordSystemNotifications() {
@@ -29,17 +28,6 @@ async function storedToken(backendUrl, account) {
   return data.user_fcm[0]?.token;
 }
 
-async function userId(backendUrl, account) {
-  const data = await graphqlAs(backendUrl, account, '{ users { id } }');
-  return data.users[0].id;
-}
-
-async function signInToMenu(page, account) {
-  await page.goto('/');
-  await signInOnPage(page, account);
-  await page.getByTestId('menu_page').waitFor({ state: 'visible', timeout: 30_000 });
-}
-
 export const notifyFlows = [
   {
     name: 'notify-sign-in-stores-the-token-and-messages-show-while-open',
@@ -47,8 +35,7 @@ export const notifyFlows = [
     async run({ page, context, shot, backend, baseURL }) {
       await context.grantPermissions(['notifications'], { origin: new URL(baseURL).origin });
       await context.addInitScript(recordSystemNotifications);
-      const account = await createSession(backend.url);
-      await signInToMenu(page, account);
+      const account = await signInToMenu(page, backend.url);
 
       const token = await eventually(() => storedToken(backend.url, account), 'the push token');
       assert.match(token, /^web-/);
@@ -109,8 +96,7 @@ export const notifyFlows = [
         origin: new URL(baseURL).origin,
         browserContextId: targetInfo.browserContextId,
       });
-      const account = await createSession(backend.url);
-      await signInToMenu(page, account);
+      const account = await signInToMenu(page, backend.url);
 
       const dialog = page.getByTestId('error_dialog');
       await dialog.getByText('Permission denied', { exact: true }).waitFor();

@@ -1,4 +1,6 @@
 // What the flows ask of the local backend about an account, over its own HTTP APIs.
+import { createSession } from './session.mjs';
+
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
 /** Signs in through the login page. */
@@ -7,6 +9,15 @@ export async function signInOnPage(page, { email, password }) {
   await page.getByTestId('email').fill(email);
   await page.getByTestId('password').fill(password);
   await page.getByTestId('login').click();
+}
+
+/** A new account, signed in through the login page; resolves once the menu shows. */
+export async function signInToMenu(page, backendUrl) {
+  const account = await createSession(backendUrl);
+  await page.goto('/');
+  await signInOnPage(page, account);
+  await page.getByTestId('menu_page').waitFor({ state: 'visible', timeout: 30_000 });
+  return account;
 }
 
 /** Runs `query` as the account with the role "me". */
@@ -29,6 +40,11 @@ export async function graphqlAs(backendUrl, { email, password }, query, variable
   const body = await res.json();
   if (body.errors) throw new Error(JSON.stringify(body.errors));
   return body.data;
+}
+
+export async function userId(backendUrl, account) {
+  const data = await graphqlAs(backendUrl, account, '{ users { id } }');
+  return data.users[0].id;
 }
 
 /** Sends a push message to the account's devices and keeps it in its inbox. */

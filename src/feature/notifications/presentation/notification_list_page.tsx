@@ -56,6 +56,32 @@ function NotificationItem({ notification }: { notification: NotificationEntity }
   );
 }
 
+function BarButton({
+  icon,
+  label,
+  onPress,
+  disabled,
+}: {
+  icon: 'refresh' | 'close';
+  label: string;
+  onPress: () => void;
+  disabled?: boolean;
+}) {
+  const theme = useTheme();
+  return (
+    <IconButton
+      mode="contained-tonal"
+      icon={({ size }) => (
+        <MaterialIcons name={icon} size={size} color={theme.colors.onSurfaceVariant} />
+      )}
+      accessibilityLabel={label}
+      testID={`notifications_${icon}`}
+      disabled={disabled}
+      onPress={onPress}
+    />
+  );
+}
+
 function Centred({ children }: { children: ReactNode }) {
   return <View style={styles.centred}>{children}</View>;
 }
@@ -121,26 +147,9 @@ export function NotificationListPage() {
         />
         {Platform.OS === 'web' ? (
           // Browsers have no pull-to-refresh of their own here.
-          <IconButton
-            mode="contained-tonal"
-            icon={({ size }) => (
-              <MaterialIcons name="refresh" size={size} color={theme.colors.onSurfaceVariant} />
-            )}
-            accessibilityLabel="Refresh"
-            testID="notifications_refresh"
-            disabled={pulling}
-            onPress={refresh}
-          />
+          <BarButton icon="refresh" label="Refresh" onPress={refresh} disabled={pulling} />
         ) : null}
-        <IconButton
-          mode="contained-tonal"
-          icon={({ size }) => (
-            <MaterialIcons name="close" size={size} color={theme.colors.onSurfaceVariant} />
-          )}
-          accessibilityLabel="Close"
-          testID="notifications_close"
-          onPress={close}
-        />
+        <BarButton icon="close" label="Close" onPress={close} />
         <View style={styles.gap16} />
       </Appbar.Header>
       <ScrollView

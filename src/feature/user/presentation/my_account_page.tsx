@@ -16,7 +16,10 @@ import { type ProviderContainer, useContainer, useWatch } from '../../../core/pr
 import { AdaptiveAlertDialog } from '../../../core/presentation/adaptive_alert_dialog';
 import { AdaptiveTextButton } from '../../../core/presentation/adaptive_text_button';
 import { useCloseDialog } from '../../../core/presentation/dialog_host';
-import { TextFieldActionDialog } from '../../../core/presentation/text_field_action_dialog';
+import {
+  TextFieldActionDialog,
+  type TextFieldActionDialogProps,
+} from '../../../core/presentation/text_field_action_dialog';
 import { authServicePOD } from '../../auth/application/auth_providers';
 import { localePOD } from '../../setting/application/locale_provider';
 import { settingServicePOD } from '../../setting/application/providers';
@@ -161,36 +164,33 @@ export function MyAccountPage() {
   const required = requiredValidator(l10n);
   const profile = () => container.read(userPOD.notifier);
 
-  const editDisplayName = () =>
-    void showDialog(() => (
-      <TextFieldActionDialog
-        title="Change Display Name"
-        subtitle="Enter your new display name and we will update your profile."
-        label="Display Name"
-        initialValue={user.displayName}
-        validator={required}
-        onSubmit={(text) => saveReporting(container, () => profile().updateDisplayName(text))}
-      />
-    ));
+  const edit = (props: TextFieldActionDialogProps) => () =>
+    void showDialog(() => <TextFieldActionDialog {...props} />);
 
-  const changeEmail = () =>
-    void showDialog(() => (
-      <TextFieldActionDialog
-        title="Change email"
-        subtitle="In order to change your email, we will send you an email with a link to verify your new email."
-        label="New Email"
-        validator={emailValidator(l10n)}
-        onSubmit={(text) =>
-          container
-            .read(nhostPOD)
-            .auth.changeUserEmail({ newEmail: text })
-            .then(() => undefined)
-            .catch((error: unknown) =>
-              container.read(dialogServicePOD).showError(failureMessage(error)),
-            )
-        }
-      />
-    ));
+  const editDisplayName = edit({
+    title: 'Change Display Name',
+    subtitle: 'Enter your new display name and we will update your profile.',
+    label: 'Display Name',
+    initialValue: user.displayName,
+    validator: required,
+    onSubmit: (text) => saveReporting(container, () => profile().updateDisplayName(text)),
+  });
+
+  const changeEmail = edit({
+    title: 'Change email',
+    subtitle:
+      'In order to change your email, we will send you an email with a link to verify your new email.',
+    label: 'New Email',
+    validator: emailValidator(l10n),
+    onSubmit: (text) =>
+      container
+        .read(nhostPOD)
+        .auth.changeUserEmail({ newEmail: text })
+        .then(() => undefined)
+        .catch((error: unknown) =>
+          container.read(dialogServicePOD).showError(failureMessage(error)),
+        ),
+  });
 
   const changePassword = () =>
     void showDialog(() => (
@@ -204,29 +204,23 @@ export function MyAccountPage() {
       />
     ));
 
-  const editPhoneNumber = () =>
-    void showDialog(() => (
-      <TextFieldActionDialog
-        title="Add Phone Number"
-        subtitle="Enter your phone number and we will add it to your profile."
-        label="Phone Number"
-        initialValue={user.phoneNumber}
-        validator={required}
-        onSubmit={(text) => saveReporting(container, () => profile().updatePhoneNumber(text))}
-      />
-    ));
+  const editPhoneNumber = edit({
+    title: 'Add Phone Number',
+    subtitle: 'Enter your phone number and we will add it to your profile.',
+    label: 'Phone Number',
+    initialValue: user.phoneNumber,
+    validator: required,
+    onSubmit: (text) => saveReporting(container, () => profile().updatePhoneNumber(text)),
+  });
 
-  const editFacebook = () =>
-    void showDialog(() => (
-      <TextFieldActionDialog
-        title="Add Facebook Username"
-        subtitle="Enter your Facebook username and we will add it to your profile."
-        label="@username"
-        initialValue={user.facebook}
-        validator={required}
-        onSubmit={(text) => saveReporting(container, () => profile().updateFacebook(text))}
-      />
-    ));
+  const editFacebook = edit({
+    title: 'Add Facebook Username',
+    subtitle: 'Enter your Facebook username and we will add it to your profile.',
+    label: '@username',
+    initialValue: user.facebook,
+    validator: required,
+    onSubmit: (text) => saveReporting(container, () => profile().updateFacebook(text)),
+  });
 
   const email = user.email ? user.email : 'No email set';
 
