@@ -1,7 +1,3 @@
-import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import * as Font from 'expo-font';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, MD3LightTheme, type MD3Theme, PaperProvider } from 'react-native-paper';
@@ -58,20 +54,13 @@ function Progress() {
   );
 }
 
-const iconFonts = {
-  ...MaterialIcons.font,
-  ...MaterialCommunityIcons.font,
-  ...FontAwesome6.font,
-};
-
 /** The root view: the Material app driven by the router. */
 export function ZamoApp() {
   const router = useWatch(routerPOD);
   const locale = useWatch(localePOD);
 
   useEffect(() => {
-    // The icon views load their fonts themselves; starting all at once saves round trips.
-    Font.loadAsync(iconFonts).catch(() => undefined);
+    // Icon views load their own font when first drawn, so the first screen fetches only its own.
     void loadAppFont();
   }, []);
 
