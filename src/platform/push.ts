@@ -11,6 +11,7 @@ export type ExpoPushApi = Pick<
   | 'getDevicePushTokenAsync'
   | 'addPushTokenListener'
   | 'addNotificationReceivedListener'
+  | 'unregisterForNotificationsAsync'
 >;
 
 // IosAuthorizationStatus.PROVISIONAL
@@ -69,6 +70,7 @@ export function createExpoPushClient(api: ExpoPushApi = Notifications): PushClie
       const token = await api.getDevicePushTokenAsync();
       return typeof token.data === 'string' && token.data ? token.data : null;
     },
+    deleteToken: () => api.unregisterForNotificationsAsync(),
     onTokenRefresh: (listener) => {
       const subscription = api.addPushTokenListener((token) => {
         if (typeof token.data === 'string' && token.data) listener(token.data);

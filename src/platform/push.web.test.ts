@@ -85,6 +85,17 @@ describe('WebPushClient', () => {
     expect(fetch).toHaveBeenCalledTimes(1);
   });
 
+  test('a dropped token closes its stream, and the next one is new', async () => {
+    const { client, store } = setUp();
+    client.onMessage(jest.fn());
+    await client.setAutoInitEnabled(true);
+    await client.getToken();
+    await client.deleteToken();
+    expect(FakeEventSource.opened[0]!.closed).toBe(true);
+    expect(store.has(pushTokenStoreKey)).toBe(false);
+    expect(await client.getToken()).toBe('web-2');
+  });
+
   test("listens to the token's stream once it is known, and hands on each message", async () => {
     const { client } = setUp();
     const got = jest.fn();

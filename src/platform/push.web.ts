@@ -103,6 +103,12 @@ export class WebPushClient implements PushClient {
     return this.token;
   }
 
+  async deleteToken(): Promise<void> {
+    this.disconnect();
+    this.token = null;
+    this.env.storage?.removeItem(pushTokenStoreKey);
+  }
+
   onTokenRefresh(
     listener: (token: string) => void,
     onError?: (error: unknown) => void,

@@ -18,6 +18,8 @@ export interface PushClient {
   requestPermission(): Promise<PushAuthorizationStatus>;
   /** The device's own push token, or null when the service gives none. */
   getToken(): Promise<string | null>;
+  /** Drops the device's token; the next `getToken` gives a new one. */
+  deleteToken(): Promise<void>;
   onTokenRefresh(
     listener: (token: string) => void,
     onError?: (error: unknown) => void,

@@ -26,6 +26,7 @@ function fakePlatform(permission: () => Promise<PushAuthorizationStatus>) {
       calls.push('token');
       return 'device-token';
     }),
+    deleteToken: jest.fn(async () => undefined),
     onTokenRefresh: jest.fn((listener, onError) => {
       calls.push('token refreshes');
       tokenListeners.add(listener);
@@ -91,10 +92,12 @@ const message = (notification: PushMessage['notification']): PushMessage => ({
 
 describe('NotificationService.initialize', () => {
   test('signing out only logs "User is null" and registers nothing', async () => {
-    const { service, calls, log, repository, dialogs } = setUp();
+    const { service, calls, log, repository, dialogs, platform } = setUp();
     await service(null).initialize(null);
     expect(log).toEqual(['User is null']);
     expect(calls).toEqual([]);
+    // The signed-out user's token is dropped, so the next user's is another.
+    expect(platform.push.deleteToken).toHaveBeenCalled();
     expect(repository.setUserToken).not.toHaveBeenCalled();
     expect(dialogs.showError).not.toHaveBeenCalled();
   });

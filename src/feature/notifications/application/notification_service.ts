@@ -74,8 +74,10 @@ export class NotificationService {
   async initialize(user: UserEntity | null | undefined): Promise<void> {
     if (!user) {
       this.platform.log('User is null');
-      // The user before signed out: their messages and tokens are no longer this device's.
+      // The user before signed out: their messages are no longer this device's, and the next
+      // user gets a token of their own.
       this.platform.subscriptions.endAll();
+      void this.platform.push.deleteToken().catch(() => undefined);
       return;
     }
     await this.initRemote();
