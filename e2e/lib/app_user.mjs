@@ -11,9 +11,19 @@ export async function signInOnPage(page, { email, password }) {
   await page.getByTestId('login').click();
 }
 
-/** A new account, signed in through the login page; resolves once the menu shows. */
-export async function signInToMenu(page, backendUrl) {
+/** A new account (with `locale` stored as its language), signed in through the login page;
+ * resolves once the menu shows. */
+export async function signInToMenu(page, backendUrl, { locale } = {}) {
   const account = await createSession(backendUrl);
+  if (locale) {
+    const id = await userId(backendUrl, account);
+    await graphqlAs(
+      backendUrl,
+      account,
+      'mutation ($id: uuid!, $locale: String!) { updateUser(pk_columns: { id: $id }, _set: { locale: $locale }) { id } }',
+      { id, locale },
+    );
+  }
   await page.goto('/');
   await signInOnPage(page, account);
   await page.getByTestId('menu_page').waitFor({ state: 'visible', timeout: 30_000 });

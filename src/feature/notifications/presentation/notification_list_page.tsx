@@ -112,7 +112,7 @@ export function NotificationListPage() {
   const body = state.when({
     loading: () => (
       <Centred>
-        <ActivityIndicator testID="notifications_loading" accessibilityLabel={l10n.notifications} />
+        <ActivityIndicator testID="notifications_loading" accessibilityLabel={l10n.pleaseWait} />
       </Centred>
     ),
     error: (error) => (
