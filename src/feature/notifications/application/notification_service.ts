@@ -32,10 +32,6 @@ export class PushSubscriptions {
     this.live = [];
     for (const subscription of ended) subscription.cancel();
   }
-
-  get count(): number {
-    return this.live.length;
-  }
 }
 
 export const pushSubscriptions = new PushSubscriptions();
