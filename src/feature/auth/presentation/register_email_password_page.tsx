@@ -17,6 +17,7 @@ import { authServicePOD } from '../application/auth_providers';
 import { EmailTextField } from './components/email_text_field';
 import {
   FieldErrorText,
+  fieldLabel,
   fieldStyles,
   Form,
   type TextController,
@@ -51,7 +52,7 @@ function NameField({
         ref={inputRef}
         testID={testID}
         mode="outlined"
-        label={label}
+        {...fieldLabel(label)}
         value={text}
         onChangeText={(t) => controller.setText(t)}
         autoCapitalize="words"
