@@ -1,7 +1,10 @@
 // The flows, in order. Each gets a fresh phone (no stored session) unless it signs in itself.
+import { accountFlows } from './account.mjs';
 import { authFlows } from './auth.mjs';
 import { guestFlows } from './guest.mjs';
+import { inboxFlows } from './inbox.mjs';
 import { languageFlows } from './language.mjs';
+import { notifyFlows } from './notify.mjs';
 import { signedInFlows } from './signed_in.mjs';
 import { statusFlows } from './status.mjs';
 
@@ -11,4 +14,7 @@ export const flows = [
   ...statusFlows,
   ...authFlows,
   ...languageFlows,
+  ...notifyFlows,
+  ...inboxFlows,
+  ...accountFlows,
 ];

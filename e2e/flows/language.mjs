@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 
+import { graphqlAs } from '../lib/app_user.mjs';
 import { createSession, installSession } from '../lib/session.mjs';
 
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
@@ -49,24 +50,9 @@ async function signIn(page, email, password, names = ENGLISH_LOGIN) {
 }
 
 /** The stored locale of the account, read over the backend's GraphQL API. */
-async function storedLocale(backendUrl, { email, password }) {
-  const signIn = await fetch(`${backendUrl}/auth/v1/signin/email-password`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password }),
-  });
-  const { session } = await signIn.json();
-  const res = await fetch(`${backendUrl}/graphql/v1`, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      'x-hasura-role': 'me',
-      Authorization: `Bearer ${session.accessToken}`,
-    },
-    body: JSON.stringify({ query: '{ users { locale } }' }),
-  });
-  const body = await res.json();
-  return body.data.users[0].locale;
+async function storedLocale(backendUrl, account) {
+  const data = await graphqlAs(backendUrl, account, '{ users { locale } }');
+  return data.users[0].locale;
 }
 
 async function verifyByOutboxLink(backendUrl, email) {
@@ -115,6 +101,18 @@ export const languageFlows = [
       await shot('licenses');
       await page.getByTestId('license_page').getByRole('button', { name: 'Back' }).click();
       await page.getByTestId('license_page').waitFor({ state: 'hidden' });
+
+      // Signed in, the language is switched from the account tab and stored on the user.
+      await page.getByTestId('tab_MyAccountRoute').click();
+      await page.getByRole('button', { name: /^Language, English$/ }).click();
+      await page.getByTestId('setting_language_page').waitFor({ state: 'visible' });
+      await page.getByText('Română', { exact: true }).click();
+      await page.getByTestId('language_ro_checked').waitFor();
+      await page.getByLabel('Back').first().click();
+      await page.getByRole('button', { name: /^Limbă, Română$/ }).waitFor();
+      await expectSettings(page, { settings: 'Setări', privacy: 'Politica de confidențialitate' });
+      await shot('settings-romanian-signed-in');
+      assert.equal(await storedLocale(backend.url, account), 'ro');
     },
   },
   {
