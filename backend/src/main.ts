@@ -49,7 +49,6 @@ async function main(): Promise<void> {
     'Stop with Ctrl-C.',
   );
   console.log(lines.join('\n'));
-
 }
 
 main().catch((err) => {
