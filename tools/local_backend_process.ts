@@ -46,6 +46,8 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
         BACKEND_PORT: '0',
         BACKEND_DATA_DIR: dataDir,
         BACKEND_SEED: options.seed === false ? '0' : '1',
+        // Pages of a web build on a loopback port of its own may call it.
+        BACKEND_CORS_ALLOW_LOOPBACK: '1',
         ...options.env,
       },
       // stdin stays open while the parent lives: a child that watches it stops with its parent.

@@ -19,6 +19,52 @@ export interface BackendConfig {
   maxUploadBytes: number;
   presignedUrlTtlSeconds: number;
   seedDemoData: boolean;
+  /** Where e-mail links may send the browser: URL prefixes, or "scheme:" for every deep link. */
+  allowedRedirects: string[];
+  /** Web origins allowed to call from a browser (CORS). */
+  corsOrigins: string[];
+  /** Also allow every loopback origin (http://localhost:*, http://127.0.0.1:*): test harnesses. */
+  corsAllowLoopback: boolean;
+  /** Serve the e-mail outbox to clients beyond loopback. */
+  outboxPublic: boolean;
+  /** Deepest selection a GraphQL operation may nest. */
+  graphqlMaxDepth: number;
+  /** Most fields a GraphQL operation may select, fragments expanded. */
+  graphqlMaxNodes: number;
+  /** Most rows any one list of a GraphQL answer holds. */
+  graphqlMaxRows: number;
+  /** Longest a database statement may run, in milliseconds (0: no limit). */
+  statementTimeoutMs: number;
+  /** Connections to a PostgreSQL server. */
+  databasePoolSize: number;
+  /**
+   * A spent refresh token used again within this many seconds is a client's own race (two
+   * requests renewing at once) and is only refused; later, it ends the token's whole family.
+   */
+  refreshReuseGraceSeconds: number;
+  /** Sign-in attempts allowed per account, and per client address, in each window. */
+  signinMaxPerAccount: number;
+  signinMaxPerClient: number;
+  signinWindowSeconds: number;
+  /** Threads that hash passwords (0: up to 2, by the machine's cores). */
+  hashingThreads: number;
+}
+
+export const DEFAULT_JWT_SECRET = 'local-development-jwt-secret-change-me-0123456789';
+/** The app's deep-link scheme. */
+export const APP_SCHEME = 'zamoapp:';
+
+function list(value: string | undefined, fallback: string[]): string[] {
+  if (value === undefined) return fallback;
+  return value
+    .split(',')
+    .map((v) => v.trim())
+    .filter((v) => v.length > 0);
+}
+
+function flag(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value === '') return fallback;
+  return value === '1' || value.toLowerCase() === 'true';
 }
 
 function int(value: string | undefined, fallback: number): number {
@@ -31,6 +77,7 @@ function int(value: string | undefined, fallback: number): number {
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): BackendConfig {
   const port = int(env.BACKEND_PORT ?? env.PORT, 1337);
   const host = env.BACKEND_HOST ?? '127.0.0.1';
+  const appUrl = env.BACKEND_APP_URL ?? 'http://localhost:8081';
   return {
     port,
     host,
@@ -38,14 +85,46 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): BackendConfig 
     databaseUrl: env.DATABASE_URL || undefined,
     dataDir: path.resolve(env.BACKEND_DATA_DIR ?? '.data/backend'),
     // Development defaults only; a shared deployment sets its own.
-    jwtSecret: env.BACKEND_JWT_SECRET ?? 'local-development-jwt-secret-change-me-0123456789',
+    jwtSecret: env.BACKEND_JWT_SECRET || DEFAULT_JWT_SECRET,
     accessTokenTtlSeconds: int(env.BACKEND_ACCESS_TOKEN_TTL, 900),
     refreshTokenTtlSeconds: int(env.BACKEND_REFRESH_TOKEN_TTL, 30 * 24 * 3600),
     adminSecret: env.BACKEND_ADMIN_SECRET ?? 'local-admin-secret',
     mapsApiKey: env.BACKEND_MAPS_API_KEY ?? 'local-maps-key',
-    appUrl: env.BACKEND_APP_URL ?? 'http://localhost:8081',
+    appUrl,
     maxUploadBytes: int(env.BACKEND_MAX_UPLOAD_BYTES, 10 * 1024 * 1024),
     presignedUrlTtlSeconds: int(env.BACKEND_PRESIGNED_URL_TTL, 3600),
     seedDemoData: env.BACKEND_SEED !== '0',
+    allowedRedirects: list(env.BACKEND_ALLOWED_REDIRECTS, [appUrl, APP_SCHEME]),
+    corsOrigins: list(env.BACKEND_CORS_ORIGINS, [new URL(appUrl).origin]),
+    corsAllowLoopback: flag(env.BACKEND_CORS_ALLOW_LOOPBACK, false),
+    outboxPublic: flag(env.BACKEND_OUTBOX_PUBLIC, false),
+    graphqlMaxDepth: int(env.BACKEND_GRAPHQL_MAX_DEPTH, 5),
+    graphqlMaxNodes: int(env.BACKEND_GRAPHQL_MAX_NODES, 200),
+    graphqlMaxRows: int(env.BACKEND_GRAPHQL_MAX_ROWS, 500),
+    statementTimeoutMs: int(env.BACKEND_STATEMENT_TIMEOUT_MS, 5000),
+    databasePoolSize: int(env.BACKEND_DATABASE_POOL_SIZE, 20),
+    refreshReuseGraceSeconds: int(env.BACKEND_REFRESH_REUSE_GRACE_SECONDS, 10),
+    signinMaxPerAccount: int(env.BACKEND_SIGNIN_MAX_PER_ACCOUNT, 10),
+    signinMaxPerClient: int(env.BACKEND_SIGNIN_MAX_PER_CLIENT, 100),
+    signinWindowSeconds: int(env.BACKEND_SIGNIN_WINDOW_SECONDS, 300),
+    hashingThreads: int(env.BACKEND_HASHING_THREADS, 0),
   };
+}
+
+/**
+ * The settings with overrides applied: the lists derived from the app's address follow an
+ * overridden address unless they were set themselves.
+ */
+export function resolveConfig(
+  overrides: Partial<BackendConfig> = {},
+  env: NodeJS.ProcessEnv = process.env,
+): BackendConfig {
+  const config: BackendConfig = { ...loadConfig(env), ...overrides };
+  if (overrides.appUrl !== undefined) {
+    if (!overrides.allowedRedirects && env.BACKEND_ALLOWED_REDIRECTS === undefined)
+      config.allowedRedirects = [config.appUrl, APP_SCHEME];
+    if (!overrides.corsOrigins && env.BACKEND_CORS_ORIGINS === undefined)
+      config.corsOrigins = [new URL(config.appUrl).origin];
+  }
+  return config;
 }

@@ -4,6 +4,22 @@ import { startBackend } from './server';
 
 async function main(): Promise<void> {
   const backend = await startBackend();
+  // Listening for the stop signals before the lines that invite them are printed.
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`\n${signal}: stopping…`);
+    backend.close().then(
+      () => process.exit(0),
+      (err) => {
+        console.error('stopping failed', err);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
   const { config } = backend.ctx;
   const base = config.publicUrl.replace(/\/+$/, '');
   const lines = [`Local backend listening on ${backend.url}`, ''];
@@ -33,22 +49,6 @@ async function main(): Promise<void> {
     'Stop with Ctrl-C.',
   );
   console.log(lines.join('\n'));
-
-  let stopping = false;
-  const stop = (signal: string) => {
-    if (stopping) return;
-    stopping = true;
-    console.log(`\n${signal}: stopping…`);
-    backend.close().then(
-      () => process.exit(0),
-      (err) => {
-        console.error('stopping failed', err);
-        process.exit(1);
-      },
-    );
-  };
-  process.on('SIGINT', () => stop('SIGINT'));
-  process.on('SIGTERM', () => stop('SIGTERM'));
 }
 
 main().catch((err) => {

@@ -1,5 +1,4 @@
 import { spawn } from 'node:child_process';
-import path from 'node:path';
 
 import WebSocket from 'ws';
 
@@ -76,7 +75,9 @@ describe('lifecycle', () => {
     const database = await createTestDatabase();
     try {
       for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-        const child = spawn(path.resolve('node_modules/.bin/tsx'), ['backend/src/main.ts'], {
+        // Node itself with tsx loaded: the tsx command relays a signal only if the child answers
+        // within 30 ms, and kills it otherwise, which a loaded machine misses.
+        const child = spawn(process.execPath, ['--import', 'tsx', 'backend/src/main.ts'], {
           env: {
             ...process.env,
             BACKEND_PORT: '0',
@@ -96,7 +97,8 @@ describe('lifecycle', () => {
         child.stdout.on('data', take);
         child.stderr.on('data', take);
         const exited = new Promise<number | null>((resolve) =>
-          child.once('exit', (code) => {
+          child.once('exit', (code, sig) => {
+            if (code === null) out += `\n[killed by ${sig}]`;
             exitCode = code;
             arrivals.notify();
             resolve(code);
@@ -114,7 +116,8 @@ describe('lifecycle', () => {
         expect(out).toMatch(/graphql +http:\/\/localhost:\d+\/v1\/graphql/);
         expect(out).toMatch(/auth +http:\/\/localhost:\d+\/auth\/v1/);
         child.kill(signal);
-        expect(await exited).toBe(0);
+        const code = await exited;
+        if (code !== 0) throw new Error(`${signal} ended it with ${code}:\n${out.slice(-600)}`);
       }
     } finally {
       await database.drop();

@@ -1,14 +1,16 @@
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { loadConfig, type BackendConfig } from './config';
+import { DEFAULT_JWT_SECRET, resolveConfig, type BackendConfig } from './config';
 import type { BackendContext, Service } from './context';
 import { createChangeBus } from './db/change_bus';
 import { openDatabase } from './db/database';
 import { migrate } from './db/migrate';
 import { authService } from './auth';
+import { setHashingThreads } from './auth/hashing';
 import { createGraphqlService, GRAPHQL_PATHS } from './graphql';
 import { HttpError, sendJson } from './http';
+import { isLoopbackAddress } from './loopback';
 import { mapsService } from './maps';
 import { outboxService } from './outbox';
 import { pushService } from './push';
@@ -38,14 +40,46 @@ const ALLOWED_HEADERS = [
   'cache-control',
 ].join(', ');
 
-function cors(req: IncomingMessage, res: ServerResponse): void {
-  // Tokens travel in headers, never cookies, so any origin (the web app's dev server) may call.
-  res.setHeader('Access-Control-Allow-Origin', req.headers.origin ?? '*');
+const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+/** Whether a browser page of this origin may call: only the app's configured origins. */
+export function corsAllowed(config: BackendConfig, origin: string): boolean {
+  if (config.corsOrigins.includes(origin)) return true;
+  if (!config.corsAllowLoopback) return false;
+  try {
+    const url = new URL(origin);
+    return (
+      (url.protocol === 'http:' || url.protocol === 'https:') && LOOPBACK_HOSTS.has(url.hostname)
+    );
+  } catch {
+    return false;
+  }
+}
+
+/** Answers CORS for allowed origins; false when a page of another origin asks. */
+function cors(config: BackendConfig, req: IncomingMessage, res: ServerResponse): boolean {
   res.setHeader('Vary', 'Origin');
+  const origin = req.headers.origin;
+  // Requests without an origin come from native apps and tools, not from a web page.
+  if (origin === undefined) return true;
+  if (!corsAllowed(config, origin)) return false;
+  res.setHeader('Access-Control-Allow-Origin', origin);
   res.setHeader(
     'Access-Control-Expose-Headers',
-    'content-type, content-length, etag, content-disposition',
+    'content-type, content-length, etag, content-disposition, retry-after',
   );
+  return true;
+}
+
+/** A signing secret everybody knows may serve only this machine. */
+function checkSecret(config: BackendConfig): void {
+  const host = config.host.replace(/^\[|\]$/g, '');
+  const loopback = host === 'localhost' || isLoopbackAddress(host);
+  if (!loopback && config.jwtSecret === DEFAULT_JWT_SECRET) {
+    throw new Error(
+      `BACKEND_JWT_SECRET is the development default, which anyone can sign tokens with; set a secret of your own to listen on ${config.host}`,
+    );
+  }
 }
 
 /** Services other modules provide, mounted at their roots. */
@@ -56,12 +90,15 @@ function services(): Service[] {
 export async function startBackend(
   overrides: Partial<BackendConfig> = {},
 ): Promise<RunningBackend> {
-  const config: BackendConfig = { ...loadConfig(), ...overrides };
+  const config = resolveConfig(overrides);
+  checkSecret(config);
+  setHashingThreads(config.hashingThreads);
   const changes = createChangeBus();
   const db = await openDatabase({
     databaseUrl: config.databaseUrl,
     dataDir: config.dataDir,
     changes,
+    poolSize: config.databasePoolSize,
   });
   try {
     await migrate(db);
@@ -69,6 +106,7 @@ export async function startBackend(
     await db.close();
     throw err;
   }
+  db.setStatementTimeout(config.statementTimeoutMs);
   const ctx: BackendContext = { config, db, changes };
   const router = new Router();
 
@@ -76,7 +114,16 @@ export async function startBackend(
     void handle(req, res);
   });
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    cors(req, res);
+    const allowed = cors(config, req, res);
+    if (!allowed) {
+      // The browser would refuse to show the answer anyway; nothing is done for such a page.
+      sendJson(res, 403, {
+        error: 'Origin not allowed',
+        message: 'Origin not allowed',
+        status: 403,
+      });
+      return;
+    }
     if (req.method === 'OPTIONS') {
       res.writeHead(204, {
         'Access-Control-Allow-Methods': 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS',
@@ -108,6 +155,7 @@ export async function startBackend(
         return;
       }
       if (err instanceof HttpError) {
+        if (err.status === 503) res.setHeader('Retry-After', '1');
         sendJson(
           res,
           err.status,
@@ -160,6 +208,11 @@ export async function startBackend(
       pathname = new URL(req.url ?? '/', 'http://backend.local').pathname;
     } catch {
       socket.destroy();
+      return;
+    }
+    const origin = req.headers.origin;
+    if (origin !== undefined && !corsAllowed(config, origin)) {
+      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
       return;
     }
     const found = router.matchUpgrade(pathname);

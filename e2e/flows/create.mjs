@@ -5,7 +5,8 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { createSession, graphqlAs, signInAs } from '../lib/session.mjs';
+import { graphqlAs, userId } from '../lib/app_user.mjs';
+import { createSession } from '../lib/session.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const galleryPhoto = path.resolve(here, '../../assets/placeholder.jpg');
@@ -159,10 +160,9 @@ export async function expectStatus(page, shot, outcome) {
 
 /** The user's own adverts as the backend stores them, read over GraphQL as that user. */
 async function storedAdverts(backendUrl, account) {
-  const session = await signInAs(backendUrl, account);
   const data = await graphqlAs(
     backendUrl,
-    session,
+    account,
     `query Own($user: uuid!) {
       adverts(where: { user_id: { _eq: $user } }, order_by: { created_at: asc }) {
         type description carriers weight schedule waste
@@ -170,7 +170,7 @@ async function storedAdverts(backendUrl, account) {
         advert_files { file_id }
       }
     }`,
-    { user: session.user.id },
+    { user: await userId(backendUrl, account) },
   );
   return data.adverts;
 }

@@ -1,9 +1,12 @@
 // The flows, in order. Each gets a fresh phone (no stored session) unless it signs in itself.
+import { accountFlows } from './account.mjs';
 import { authFlows } from './auth.mjs';
 import { cameraFlows } from './camera.mjs';
 import { createFlows } from './create.mjs';
 import { guestFlows } from './guest.mjs';
+import { inboxFlows } from './inbox.mjs';
 import { languageFlows } from './language.mjs';
+import { notifyFlows } from './notify.mjs';
 import { signedInFlows } from './signed_in.mjs';
 import { statusFlows } from './status.mjs';
 
@@ -15,4 +18,7 @@ export const flows = [
   ...authFlows,
   ...languageFlows,
   ...createFlows,
+  ...notifyFlows,
+  ...inboxFlows,
+  ...accountFlows,
 ];

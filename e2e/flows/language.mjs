@@ -3,7 +3,8 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 
-import { createSession, graphqlAs, installSession, signInAs } from '../lib/session.mjs';
+import { graphqlAs } from '../lib/app_user.mjs';
+import { createSession, installSession } from '../lib/session.mjs';
 
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
@@ -50,8 +51,7 @@ async function signIn(page, email, password, names = ENGLISH_LOGIN) {
 
 /** The stored locale of the account, read over the backend's GraphQL API. */
 async function storedLocale(backendUrl, account) {
-  const session = await signInAs(backendUrl, account);
-  const data = await graphqlAs(backendUrl, session, '{ users { locale } }');
+  const data = await graphqlAs(backendUrl, account, '{ users { locale } }');
   return data.users[0].locale;
 }
 
@@ -101,6 +101,18 @@ export const languageFlows = [
       await shot('licenses');
       await page.getByTestId('license_page').getByRole('button', { name: 'Back' }).click();
       await page.getByTestId('license_page').waitFor({ state: 'hidden' });
+
+      // Signed in, the language is switched from the account tab and stored on the user.
+      await page.getByTestId('tab_MyAccountRoute').click();
+      await page.getByRole('button', { name: /^Language, English$/ }).click();
+      await page.getByTestId('setting_language_page').waitFor({ state: 'visible' });
+      await page.getByText('Română', { exact: true }).click();
+      await page.getByTestId('language_ro_checked').waitFor();
+      await page.getByLabel('Back').first().click();
+      await page.getByRole('button', { name: /^Limbă, Română$/ }).waitFor();
+      await expectSettings(page, { settings: 'Setări', privacy: 'Politica de confidențialitate' });
+      await shot('settings-romanian-signed-in');
+      assert.equal(await storedLocale(backend.url, account), 'ro');
     },
   },
   {

@@ -18,6 +18,8 @@ export async function startBackendChild({ port, appUrl } = {}) {
       ...process.env,
       BACKEND_PORT: String(port ?? 0),
       BACKEND_DATA_DIR: dataDir,
+      // The web build is served on a free loopback port, learnt only after the backend starts.
+      BACKEND_CORS_ALLOW_LOOPBACK: '1',
       ...(appUrl ? { BACKEND_APP_URL: appUrl } : {}),
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -56,27 +56,3 @@ export async function installSession(context, refreshToken) {
     }
   }, refreshToken);
 }
-
-/** Signs the account in over the backend's HTTP API; resolves to its session (access token, user). */
-export async function signInAs(backendUrl, { email, password }) {
-  const signIn = await post(`${backendUrl}/auth/v1/signin/email-password`, { email, password });
-  if (signIn.status >= 400 || !signIn.json.session)
-    throw new Error(`sign-in failed: ${signIn.status} ${JSON.stringify(signIn.json)}`);
-  return signIn.json.session;
-}
-
-/** Runs a GraphQL operation as the session's user (role "me"); resolves to its data. */
-export async function graphqlAs(backendUrl, session, query, variables = {}) {
-  const res = await fetch(`${backendUrl}/graphql/v1`, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      'x-hasura-role': 'me',
-      Authorization: `Bearer ${session.accessToken}`,
-    },
-    body: JSON.stringify({ query, variables }),
-  });
-  const body = await res.json();
-  if (body.errors) throw new Error(`GraphQL failed: ${JSON.stringify(body.errors)}`);
-  return body.data;
-}

@@ -8,6 +8,8 @@ export class AuthError extends Error {
     readonly status: number,
     readonly code: string,
     message: string,
+    /** Seconds the client should wait before trying again (sent as Retry-After). */
+    readonly retryAfter?: number,
   ) {
     super(message);
   }
@@ -44,6 +46,13 @@ export const authErrors = {
     ),
   alreadyVerified: () =>
     new AuthError(400, 'email-already-verified', "User's email is already verified"),
+  tooManyRequests: (retryAfter: number) =>
+    new AuthError(
+      429,
+      'too-many-requests',
+      `Too many sign-in attempts; try again in ${retryAfter} s`,
+      retryAfter,
+    ),
   internal: () => new AuthError(500, 'internal-server-error', 'Internal server error'),
 };
 
@@ -52,10 +61,19 @@ export function sendAuthError(res: ServerResponse, err: unknown): void {
   if (err instanceof AuthError) {
     error = err;
   } else if (err instanceof HttpError) {
-    error = new AuthError(err.status, 'invalid-request', err.message);
+    error = new AuthError(
+      err.status,
+      err.status === 503 ? 'service-unavailable' : 'invalid-request',
+      err.message,
+      err.status === 503 ? 1 : undefined,
+    );
+  } else if ((err as { code?: unknown } | undefined)?.code === '23514') {
+    // A size or shape rule of the users table (a 3 MB display name, say).
+    error = authErrors.invalidRequest('A value is too long or not allowed');
   } else {
     console.error('auth: unexpected error', err instanceof Error ? err.message : err);
     error = authErrors.internal();
   }
+  if (error.retryAfter !== undefined) res.setHeader('Retry-After', String(error.retryAfter));
   sendJson(res, error.status, { status: error.status, error: error.code, message: error.message });
 }

@@ -7,6 +7,8 @@ import type { BackendContext, Db, Handler, Params, Service } from '../context';
 import { bearerToken, readJson, sendJson } from '../http';
 import { sendEmail } from '../outbox/outbox';
 import { AuthError, authErrors, sendAuthError } from './errors';
+import { comparePassword, hashPassword } from './hashing';
+import { RateLimiter } from './rate_limit';
 import { ALLOWED_ROLES, DEFAULT_ROLE, signAccessToken, verifyAccessToken } from './jwt';
 import { hashToken, randomToken } from './secrets';
 import { findUserByEmail, findUserById, normaliseEmail, publicUser, type UserRow } from './users';
@@ -71,11 +73,30 @@ function options(body: Body): Body {
   return asObject(value);
 }
 
-const FORBIDDEN_SCHEMES = new Set(['javascript:', 'data:', 'file:', 'vbscript:', 'blob:']);
+/** Whether target lies under one allowed entry: a URL prefix, or a bare "scheme:" for deep links. */
+function underEntry(entry: string, target: URL): boolean {
+  if (/^[a-z][a-z0-9+.-]*:(\/\/)?$/i.test(entry)) {
+    return target.protocol === entry.replace(/\/\/$/, '').toLowerCase();
+  }
+  let allowed: URL;
+  try {
+    allowed = new URL(entry);
+  } catch {
+    return false;
+  }
+  if (allowed.protocol !== target.protocol) return false;
+  if (allowed.protocol === 'http:' || allowed.protocol === 'https:') {
+    if (allowed.origin !== target.origin) return false;
+  } else if (allowed.host !== target.host) {
+    return false;
+  }
+  const base = allowed.pathname.replace(/\/+$/, '');
+  return base === '' || target.pathname === base || target.pathname.startsWith(`${base}/`);
+}
 
 /**
- * Links may send the browser only back to the app: its own origin, the backend's, or an app
- * scheme (a deep link). Anything else would make the backend an open redirect.
+ * Links may send the browser only to the configured redirect addresses (the app's own address
+ * and its deep-link scheme by default): anywhere else would hand the link's session to a stranger.
  */
 export function allowedRedirect(
   config: BackendConfig,
@@ -88,11 +109,8 @@ export function allowedRedirect(
   } catch {
     return undefined;
   }
-  if (url.protocol === 'http:' || url.protocol === 'https:') {
-    const allowed = [config.appUrl, config.publicUrl].map((u) => new URL(u).origin);
-    return allowed.includes(url.origin) ? redirectTo : undefined;
-  }
-  return FORBIDDEN_SCHEMES.has(url.protocol) ? undefined : redirectTo;
+  if (url.username || url.password) return undefined;
+  return config.allowedRedirects.some((entry) => underEntry(entry, url)) ? redirectTo : undefined;
 }
 
 function redirectOption(config: BackendConfig, body: Body): string {
@@ -110,12 +128,17 @@ export interface Session {
   user: ReturnType<typeof publicUser>;
 }
 
-async function createSession(db: Db, config: BackendConfig, user: UserRow): Promise<Session> {
+async function createSession(
+  db: Db,
+  config: BackendConfig,
+  user: UserRow,
+  familyId?: string,
+): Promise<Session> {
   const refreshToken = randomToken();
   const inserted = await db.query<{ id: string }>(
-    `INSERT INTO auth_refresh_tokens (user_id, token_hash, expires_at)
-     VALUES ($1, $2, now() + make_interval(secs => $3)) RETURNING id`,
-    [user.id, hashToken(refreshToken), config.refreshTokenTtlSeconds],
+    `INSERT INTO auth_refresh_tokens (user_id, token_hash, expires_at, family_id)
+     VALUES ($1, $2, now() + make_interval(secs => $3), coalesce($4::uuid, gen_random_uuid())) RETURNING id`,
+    [user.id, hashToken(refreshToken), config.refreshTokenTtlSeconds, familyId ?? null],
   );
   await db.query('UPDATE users SET "lastSeen" = now() WHERE id = $1', [user.id]);
   await db.query('DELETE FROM auth_refresh_tokens WHERE user_id = $1 AND expires_at <= now()', [
@@ -230,6 +253,9 @@ function redirect(res: ServerResponse, target: string, params: Record<string, st
 
 function register(routes: Parameters<Service['register']>[0], ctx: BackendContext): void {
   const { db, config } = ctx;
+  // Password guessing: failed attempts per account, and all attempts per client address.
+  const perAccount = new RateLimiter(config.signinMaxPerAccount, config.signinWindowSeconds * 1000);
+  const perClient = new RateLimiter(config.signinMaxPerClient, config.signinWindowSeconds * 1000);
 
   routes.add(
     'GET',
@@ -266,7 +292,7 @@ function register(routes: Parameters<Service['register']>[0], ctx: BackendContex
           'Default role must be in allowed roles',
         );
       }
-      const hash = await bcrypt.hash(secret, BCRYPT_ROUNDS);
+      const hash = await hashPassword(secret, BCRYPT_ROUNDS);
       await db.transaction(async (tx) => {
         let created: { id: string };
         try {
@@ -295,9 +321,17 @@ function register(routes: Parameters<Service['register']>[0], ctx: BackendContex
       const body = asObject(await readJson(req));
       const address = normaliseEmail(requiredString(body, 'email'));
       const secret = requiredString(body, 'password');
+      const client = req.socket.remoteAddress ?? 'unknown';
+      const wait = Math.max(perAccount.retryAfter(address), perClient.retryAfter(client));
+      if (wait > 0) throw authErrors.tooManyRequests(wait);
+      perClient.hit(client);
       const user = await findUserByEmail(db, address);
-      const ok = await bcrypt.compare(secret, user?.passwordHash ?? DUMMY_HASH);
-      if (!user || !user.passwordHash || !ok) throw authErrors.invalidEmailPassword();
+      const ok = await comparePassword(secret, user?.passwordHash ?? DUMMY_HASH);
+      if (!user || !user.passwordHash || !ok) {
+        perAccount.hit(address);
+        throw authErrors.invalidEmailPassword();
+      }
+      perAccount.reset(address);
       if (user.disabled) throw authErrors.disabled();
       if (!user.emailVerified) throw authErrors.unverified();
       const session = await db.transaction((tx) => createSession(tx, config, user));
@@ -312,19 +346,35 @@ function register(routes: Parameters<Service['register']>[0], ctx: BackendContex
       const body = asObject(await readJson(req));
       const token = optionalString(body, 'refreshToken');
       if (!token) throw authErrors.invalidRefreshToken();
-      const session = await db.transaction(async (tx) => {
-        // Each refresh token works once: it is spent here and a new one handed out.
-        const spent = await tx.query<{ user_id: string }>(
-          'DELETE FROM auth_refresh_tokens WHERE token_hash = $1 AND expires_at > now() RETURNING user_id',
-          [hashToken(token)],
+      const outcome = await db.transaction(async (tx) => {
+        // Each refresh token works once: it is spent here and the next of its family handed out.
+        const found = await tx.query<{
+          id: string;
+          user_id: string;
+          family_id: string;
+          spent: boolean;
+          racing: boolean;
+          live: boolean;
+        }>(
+          `SELECT id, user_id, family_id, spent_at IS NOT NULL AS spent,
+                  spent_at > now() - make_interval(secs => $2) AS racing, expires_at > now() AS live
+             FROM auth_refresh_tokens WHERE token_hash = $1 FOR UPDATE`,
+          [hashToken(token), config.refreshReuseGraceSeconds],
         );
-        const userId = spent.rows[0]?.user_id;
-        if (!userId) throw authErrors.invalidRefreshToken();
-        const user = await findUserById(tx, userId);
-        if (!user || user.disabled) throw authErrors.invalidRefreshToken();
-        return createSession(tx, config, user);
+        const row = found.rows[0];
+        if (!row || !row.live || row.racing) return undefined;
+        if (row.spent) {
+          // A spent token used again: someone holds a copy, so the whole family ends.
+          await tx.query('DELETE FROM auth_refresh_tokens WHERE family_id = $1', [row.family_id]);
+          return undefined;
+        }
+        await tx.query('UPDATE auth_refresh_tokens SET spent_at = now() WHERE id = $1', [row.id]);
+        const user = await findUserById(tx, row.user_id);
+        if (!user || user.disabled) return undefined;
+        return createSession(tx, config, user, row.family_id);
       });
-      sendJson(res, 200, session);
+      if (!outcome) throw authErrors.invalidRefreshToken();
+      sendJson(res, 200, outcome);
     }),
   );
 
@@ -338,7 +388,12 @@ function register(routes: Parameters<Service['register']>[0], ctx: BackendContex
         const userId = requireUserId(req, config);
         await db.query('DELETE FROM auth_refresh_tokens WHERE user_id = $1', [userId]);
       } else if (token) {
-        await db.query('DELETE FROM auth_refresh_tokens WHERE token_hash = $1', [hashToken(token)]);
+        // The sign-in ends: the token and every spent one before it.
+        await db.query(
+          `DELETE FROM auth_refresh_tokens WHERE family_id IN
+             (SELECT family_id FROM auth_refresh_tokens WHERE token_hash = $1)`,
+          [hashToken(token)],
+        );
       }
       sendJson(res, 200, 'OK');
     }),
@@ -387,7 +442,7 @@ function register(routes: Parameters<Service['register']>[0], ctx: BackendContex
       const secret = password(body, 'newPassword');
       const ticket = optionalString(body, 'ticket');
       // Hashed before the transaction, so no connection waits on bcrypt.
-      const hash = await bcrypt.hash(secret, BCRYPT_ROUNDS);
+      const hash = await hashPassword(secret, BCRYPT_ROUNDS);
       await db.transaction(async (tx) => {
         let userId: string;
         if (ticket) {
@@ -404,6 +459,8 @@ function register(routes: Parameters<Service['register']>[0], ctx: BackendContex
         }
         await requireActiveUser(tx, userId);
         await tx.query('UPDATE users SET "passwordHash" = $2 WHERE id = $1', [userId, hash]);
+        // Every session of the old password ends with it.
+        await tx.query('DELETE FROM auth_refresh_tokens WHERE user_id = $1', [userId]);
         // Outstanding reset links die with the old password.
         await tx.query(
           `UPDATE auth_tickets SET used_at = now() WHERE user_id = $1 AND kind = 'passwordReset' AND used_at IS NULL`,

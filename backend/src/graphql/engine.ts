@@ -17,6 +17,7 @@ import {
 
 import type { Db } from '../context';
 import { errorBody, fromDatabaseError, GqlError, type GqlErrorBody } from './errors';
+import { checkLimits, NO_LIMITS, type QueryLimits } from './limits';
 import type { TableDef, Tables } from './model';
 import { Mutator } from './mutate';
 import type { BoolExp, RoleRules } from './permissions';
@@ -84,6 +85,7 @@ export class GraphqlEngine {
     readonly schema: GraphQLSchema,
     readonly tables: Tables,
     readonly roles: Record<string, RoleRules>,
+    readonly limits: QueryLimits = NO_LIMITS,
   ) {
     for (const table of tables.values()) {
       const names = rootNames(table);
@@ -149,17 +151,24 @@ export class GraphqlEngine {
     }
     if (!this.roles[session.role])
       return [new GqlError(`role "${session.role}" has no rules`, 'access-denied')];
+    // The schema's own description is static and cheap, however deep its query nests.
+    const tooBig = isIntrospection(operation)
+      ? undefined
+      : checkLimits(operation, fragments, this.limits);
+    if (tooBig) return [tooBig];
     return { operation, document, fragments, variables: coerced.coerced, session };
   }
 
   private translator(prepared: Prepared): Translator {
-    return new Translator(
+    const tr = new Translator(
       this.schema,
       this.tables,
       this.roles[prepared.session.role]!,
       prepared.fragments,
       prepared.variables,
     );
+    tr.maxRows = this.limits.maxRows;
+    return tr;
   }
 
   private rootType(prepared: Prepared): GraphQLObjectType {
@@ -264,7 +273,7 @@ export class GraphqlEngine {
 
   async run(prepared: Prepared, db: Db): Promise<GraphqlResponse> {
     try {
-      if (isIntrospection(prepared)) {
+      if (isIntrospection(prepared.operation)) {
         const result = await executeIntrospection({
           schema: this.schema,
           document: prepared.document,
@@ -457,8 +466,8 @@ export class GraphqlEngine {
   }
 }
 
-function isIntrospection(prepared: Prepared): boolean {
-  const sels = prepared.operation.selectionSet.selections;
+export function isIntrospection(operation: OperationDefinitionNode): boolean {
+  const sels = operation.selectionSet.selections;
   return (
     sels.length > 0 &&
     sels.every(

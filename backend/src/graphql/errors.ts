@@ -1,5 +1,10 @@
 import { GraphQLError } from 'graphql';
 
+import { HttpError } from '../http';
+
+/** The code of an answer that failed because the database could not be reached. */
+export const UNAVAILABLE_CODE = 'database-unavailable';
+
 /** An error in the shape Hasura answers with: a message, a path and a code. */
 export class GqlError extends Error {
   constructor(
@@ -29,6 +34,8 @@ interface PgError {
 export function fromDatabaseError(err: unknown, path = '$'): GqlError {
   if (err instanceof GqlError) return err;
   if (err instanceof GraphQLError) return new GqlError(err.message, 'validation-failed', path);
+  if (err instanceof HttpError && err.status === 503)
+    return new GqlError(err.message, UNAVAILABLE_CODE, path);
   const pgErr = err as PgError;
   const code = typeof pgErr?.code === 'string' ? pgErr.code : '';
   switch (code) {
@@ -44,6 +51,15 @@ export function fromDatabaseError(err: unknown, path = '$'): GqlError {
         'constraint-violation',
         path,
       );
+    case '57014':
+      return new GqlError(
+        'The query ran longer than the statement timeout and was stopped',
+        'timeout',
+        path,
+      );
+    case 'P0001':
+      // A rule of the schema refused the write; its message says which.
+      return new GqlError(pgErr.message, 'constraint-violation', path);
     default:
       if (code.startsWith('22')) return new GqlError(pgErr.message, 'data-exception', path);
       console.error('unexpected database error', err);

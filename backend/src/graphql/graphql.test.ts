@@ -12,6 +12,7 @@ import {
   type OperationDefinitionNode,
 } from 'graphql';
 
+import { addressLink, advertObject, insertAdvertAs, point, storedFileAs } from './fixtures/adverts';
 import * as D from './fixtures/documents';
 import { createUser, gql, startTestBackendForFile, type TestUser } from './test_support';
 
@@ -26,77 +27,15 @@ beforeAll(async () => {
   bob = await createUser(backend, 'Bob');
 });
 
-const point = (lat: number, lng: number) => ({ type: 'Point', coordinates: [lat, lng] });
-
-function addressLink(
-  lat: number,
-  lng: number,
-  isPrimary: boolean,
-  extra: Record<string, unknown> = {},
-) {
-  return {
-    address: {
-      data: {
-        city: 'Tallinn',
-        country: 'Estonia',
-        country_short: 'EE',
-        ...extra,
-        lat_lng: point(lat, lng),
-      },
-      on_conflict: { constraint: 'addresses_lat_lng_key', update_columns: ['updated_at'] },
-    },
-    is_primary: isPrimary,
-  };
-}
-
-/** The insert object the app builds for a new advert. */
-function advertObject(
-  type: string,
-  options: {
-    id?: string;
-    links?: unknown[];
-    files?: string[];
-    extra?: Record<string, unknown>;
-  } = {},
-) {
-  return {
-    advert_addresses: {
-      data: options.links ?? [addressLink(59.437, 24.7536, true)],
-      on_conflict: {
-        constraint: 'advert_address_advert_id_address_id_key',
-        update_columns: ['updated_at'],
-      },
-    },
-    advert_files: {
-      data: (options.files ?? []).map((file_id) => ({ file_id })),
-      on_conflict: { constraint: 'advert_file_pkey', update_columns: ['updated_at'] },
-    },
-    ...options.extra,
-    id: options.id ?? randomUUID(),
-    status: 'PUBLISHED',
-    type,
-  };
-}
-
 async function insertAdvert(
   user: TestUser,
   type: string,
   options: Parameters<typeof advertObject>[1] = {},
 ) {
-  const object = advertObject(type, options);
-  const res = await gql(backend, user, 'me', D.INSERT_ADVERT, { object });
-  expect(res.body.errors).toBeUndefined();
-  return res.body.data!.insert_adverts_one;
+  return insertAdvertAs(backend, user, type, options);
 }
 
-async function storedFile(user: TestUser): Promise<string> {
-  const id = randomUUID();
-  await backend.ctx.db.query(
-    `INSERT INTO files (id, name, size, mime_type, etag, uploaded_by_user_id) VALUES ($1, 'photo.jpg', 3, 'image/jpeg', 'e', $2)`,
-    [id, user.id],
-  );
-  return id;
-}
+const storedFile = (user: TestUser) => storedFileAs(backend, user);
 
 async function count(sql: string, params: unknown[] = []): Promise<number> {
   const r = await backend.ctx.db.query<{ n: string }>(sql, params);
@@ -426,7 +365,8 @@ describe('advert operations', () => {
       before.rows[0]!.updated_at.getTime(),
     );
 
-    const higher = await gql(backend, ann, 'me', D.ADVERT_BID_MUTATION, {
+    const carol = await createUser(backend, 'Carol');
+    const higher = await gql(backend, carol, 'me', D.ADVERT_BID_MUTATION, {
       object: { advert_id: advert.id, price: 20.5 },
     });
     expect(higher.body.errors).toBeUndefined();
@@ -864,12 +804,12 @@ describe('bad input', () => {
 
   it('stores a JSON column given as null as no value', async () => {
     const advert = await insertAdvert(ann, 'ITEM', {
-      extra: { schedule: null, waste: { a: null } },
+      extra: { waste: null, schedule: { a: null } },
     });
-    expect(advert.schedule).toBeNull();
-    expect(advert.waste).toEqual({ a: null });
+    expect(advert.waste).toBeNull();
+    expect(advert.schedule).toEqual({ a: null });
     const row = await backend.ctx.db.query<{ missing: boolean }>(
-      'SELECT schedule IS NULL AS missing FROM adverts WHERE id = $1',
+      'SELECT waste IS NULL AS missing FROM adverts WHERE id = $1',
       [advert.id],
     );
     expect(row.rows[0]!.missing).toBe(true);

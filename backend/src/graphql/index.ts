@@ -2,13 +2,19 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 
 import type { BackendContext } from '../context';
-import { HttpError, readJson, sendJson } from '../http';
-import { GraphqlEngine, type GraphqlRequest, type GraphqlResponse } from './engine';
-import { errorBody, GqlError } from './errors';
+import { HttpError, readJson, sendJson, sendJsonText } from '../http';
+import {
+  GraphqlEngine,
+  isIntrospection,
+  type GraphqlRequest,
+  type GraphqlResponse,
+} from './engine';
+import { errorBody, GqlError, UNAVAILABLE_CODE } from './errors';
 import { LiveQueries } from './live';
 import { buildTables, tableMap, USER_READABLE_COLUMNS, type ColumnDef } from './model';
 import { ROLE_RULES } from './permissions';
 import { buildSchema } from './schema';
+import { SharedReads, type AnswerText } from './shared_reads';
 import { sessionFromHeaders } from './session';
 import type { Session } from './translate';
 import { SubscriptionServer } from './ws';
@@ -42,10 +48,31 @@ export async function createGraphqlService(
   options: { keepAliveMs?: number } = {},
 ): Promise<GraphqlService> {
   const tables = tableMap(buildTables(await userColumns(ctx)));
-  const engine = new GraphqlEngine(buildSchema(tables), tables, ROLE_RULES);
+  const engine = new GraphqlEngine(buildSchema(tables), tables, ROLE_RULES, {
+    maxDepth: ctx.config.graphqlMaxDepth || Infinity,
+    maxNodes: ctx.config.graphqlMaxNodes || Infinity,
+    maxRows: ctx.config.graphqlMaxRows || Infinity,
+  });
   const live = new LiveQueries(engine, ctx);
+  const reads = new SharedReads(engine, ctx);
   const execute = (request: GraphqlRequest, session: Session) =>
     engine.execute(request, session, ctx.db);
+  /** One request's answer as JSON text; plain queries are shared between callers. */
+  const answer = async (request: GraphqlRequest, session: Session): Promise<AnswerText> => {
+    const prepared = engine.prepare(request, session);
+    let response: GraphqlResponse;
+    if (Array.isArray(prepared)) {
+      response = { errors: prepared.map(errorBody) };
+    } else if (prepared.operation.operation === 'query' && !isIntrospection(prepared.operation)) {
+      return reads.run(request.query as string, prepared);
+    } else {
+      response = await engine.run(prepared, ctx.db);
+    }
+    return {
+      body: Buffer.from(JSON.stringify(response)),
+      unavailable: !!response.errors?.some((e) => e.extensions.code === UNAVAILABLE_CODE),
+    };
+  };
   const ws = new SubscriptionServer({
     engine,
     live,
@@ -78,13 +105,21 @@ export async function createGraphqlService(
       });
       return;
     }
-    if (Array.isArray(body)) {
-      const answers = [];
-      for (const item of body) answers.push(await execute(item as GraphqlRequest, session));
-      sendJson(res, 200, answers);
-      return;
-    }
-    sendJson(res, 200, await execute(body as GraphqlRequest, session));
+    const answers: AnswerText[] = [];
+    for (const item of Array.isArray(body) ? body : [body])
+      answers.push(await answer(item as GraphqlRequest, session));
+    // A lost database is no answer to the question: 503, so clients retry.
+    const down = answers.some((a) => a.unavailable);
+    if (down) res.setHeader('Retry-After', '1');
+    const bodies = answers.map((a) => a.body);
+    const out = Array.isArray(body)
+      ? Buffer.concat([
+          Buffer.from('['),
+          ...bodies.flatMap((b, i) => (i === 0 ? [b] : [Buffer.from(','), b])),
+          Buffer.from(']'),
+        ])
+      : bodies[0]!;
+    sendJsonText(res, down ? 503 : 200, out);
   }
 
   return {
@@ -96,6 +131,7 @@ export async function createGraphqlService(
     close() {
       ws.close();
       live.close();
+      reads.close();
     },
   };
 }

@@ -2,7 +2,7 @@
 // reads. Subscriptions with the same document, variables and role form one cohort and run as one
 // statement for all their callers, one row per caller id.
 import type { BackendContext } from '../context';
-import { errorBody, fromDatabaseError } from './errors';
+import { errorBody, fromDatabaseError, UNAVAILABLE_CODE } from './errors';
 import { GraphqlEngine, type GraphqlResponse, type Prepared, type ReadPlan } from './engine';
 import { applyOwners } from './translate';
 
@@ -17,10 +17,15 @@ interface Subscriber {
   last?: string;
 }
 
+// While the database is away, a live query tries again this often instead of failing its callers.
+const RETRY_MS = [200, 500, 1000, 2000];
+
 class Cohort {
   readonly subscribers = new Set<Subscriber>();
   private running = false;
   private again = false;
+  private retries = 0;
+  private retryTimer: NodeJS.Timeout | undefined;
 
   constructor(
     readonly key: string,
@@ -28,7 +33,13 @@ class Cohort {
     private readonly ctx: BackendContext,
   ) {}
 
+  stop(): void {
+    clearTimeout(this.retryTimer);
+    this.subscribers.clear();
+  }
+
   schedule(): void {
+    if (this.subscribers.size === 0) return;
     if (this.running) {
       this.again = true;
       return;
@@ -60,8 +71,19 @@ class Cohort {
       const result = await this.ctx.db.query<Record<string, unknown>>(this.plan.sql, params);
       for (const row of result.rows) rows.set(String(row.uid), row);
     } catch (err) {
-      failure = { errors: [errorBody(fromDatabaseError(err))] };
+      const error = fromDatabaseError(err);
+      if (error.code === UNAVAILABLE_CODE) {
+        // The callers keep their last answer; the query runs again once the database is back.
+        const delay = RETRY_MS[Math.min(this.retries, RETRY_MS.length - 1)]!;
+        this.retries += 1;
+        clearTimeout(this.retryTimer);
+        this.retryTimer = setTimeout(() => this.schedule(), delay);
+        this.retryTimer.unref();
+        return;
+      }
+      failure = { errors: [errorBody(error)] };
     }
+    this.retries = 0;
     const texts = new Map<string, string>();
     for (const sub of [...this.subscribers]) {
       let text = failure ? JSON.stringify(failure) : texts.get(sub.userId);
@@ -126,12 +148,16 @@ export class LiveQueries {
     const owner = cohort;
     return () => {
       owner.subscribers.delete(sub);
-      if (owner.subscribers.size === 0 && this.cohorts.get(key) === owner) this.cohorts.delete(key);
+      if (owner.subscribers.size === 0 && this.cohorts.get(key) === owner) {
+        owner.stop();
+        this.cohorts.delete(key);
+      }
     };
   }
 
   close(): void {
     this.unsubscribeBus();
+    for (const cohort of this.cohorts.values()) cohort.stop();
     this.cohorts.clear();
   }
 }

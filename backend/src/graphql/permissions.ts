@@ -43,6 +43,10 @@ export type RoleRules = Record<string, TableRules>;
 const mine: BoolExp = { user_id: { _eq: SESSION_USER } };
 const myAdvert: BoolExp = { advert: { user_id: { _eq: SESSION_USER } } };
 const self: BoolExp = { id: { _eq: SESSION_USER } };
+// A photo goes on one's own advert, and only a photo one uploaded oneself.
+const myAdvertMyFile: BoolExp = {
+  _and: [myAdvert, { file: { uploaded_by_user_id: { _eq: SESSION_USER } } }],
+};
 
 const publicRead: RoleRules = {
   adverts: { select: {} },
@@ -111,7 +115,7 @@ export const ROLE_RULES: Record<string, RoleRules> = {
     },
     advert_file: {
       select: {},
-      insert: { columns: ['advert_id', 'file_id'], check: myAdvert },
+      insert: { columns: ['advert_id', 'file_id'], check: myAdvertMyFile },
       update: { columns: ['updated_at'], filter: myAdvert },
     },
     user_fcm: {

@@ -116,6 +116,8 @@ export class Translator {
    */
   deferOwner = false;
   readonly ownerPaths: string[][] = [];
+  /** Most rows one list of the answer holds (aggregates still count every row). */
+  maxRows = Infinity;
 
   constructor(
     readonly schema: GraphQLSchema,
@@ -507,7 +509,7 @@ export class Translator {
     const json = this.rowJson(p, rows.table, rows.alias, nodes, [...(rows.path ?? []), '*']);
     return (
       `(SELECT coalesce(json_agg(${s}.__j ORDER BY ${s}.__n), '[]'::json) FROM ` +
-      `(${this.selectRows(p, rows, `${json} AS __j`)}) ${s})`
+      `(${this.selectRows(p, rows, `${json} AS __j`, this.maxRows)}) ${s})`
     );
   }
 
@@ -515,19 +517,20 @@ export class Translator {
    * The statement selecting columns from the rows that meet the row set's condition and its
    * where argument, in its order with their position as __n, cut to its limit and offset.
    */
-  private selectRows(p: Params, rows: RowSet, columns: string): string {
+  private selectRows(p: Params, rows: RowSet, columns: string, cap = Infinity): string {
     const { table, alias, args } = rows;
     const where = `${rows.cond} AND ${this.boolExp(p, table, args.where as BoolExp, alias)}`;
     const order = this.orderBy(p, table, args.order_by, alias);
     return (
       `SELECT ${columns}, row_number() OVER (ORDER BY ${order}) AS __n ` +
-      `FROM ${ident(table.name)} ${alias} WHERE ${where} ORDER BY ${order}${this.window(p, args)}`
+      `FROM ${ident(table.name)} ${alias} WHERE ${where} ORDER BY ${order}${this.window(p, args, cap)}`
     );
   }
 
-  private window(p: Params, args: Record<string, unknown>): string {
+  private window(p: Params, args: Record<string, unknown>, cap: number): string {
     let out = '';
-    if (typeof args.limit === 'number') out += ` LIMIT ${p.add(args.limit, 'int')}`;
+    const limit = typeof args.limit === 'number' ? Math.min(args.limit, cap) : cap;
+    if (Number.isFinite(limit)) out += ` LIMIT ${p.add(limit, 'int')}`;
     if (typeof args.offset === 'number') out += ` OFFSET ${p.add(args.offset, 'int')}`;
     return out;
   }
@@ -651,6 +654,11 @@ export function buildObject(parts: string[]): string {
 
 /** Turns deferred owner flags (the row's user id) into the caller's booleans, in place. */
 export function applyOwners(data: unknown, paths: string[][], userId: string): void {
+  mapOwners(data, paths, (owner) => owner === userId);
+}
+
+/** Replaces each non-null owner value (a row's user id) that the paths lead to with fn's. */
+export function mapOwners(data: unknown, paths: string[][], fn: (owner: unknown) => unknown): void {
   const visit = (node: unknown, path: string[], i: number) => {
     if (node === null || typeof node !== 'object') return;
     const step = path[i]!;
@@ -660,7 +668,7 @@ export function applyOwners(data: unknown, paths: string[][], userId: string): v
     }
     const obj = node as Record<string, unknown>;
     if (i === path.length - 1) {
-      if (step in obj && obj[step] !== null) obj[step] = obj[step] === userId;
+      if (step in obj && obj[step] !== null) obj[step] = fn(obj[step]);
       return;
     }
     visit(obj[step], path, i + 1);

@@ -1,5 +1,9 @@
+import type { IncomingMessage } from 'node:http';
+
+import type { BackendConfig } from '../config';
 import type { Service } from '../context';
-import { sendJson } from '../http';
+import { HttpError, sendJson } from '../http';
+import { isLoopbackAddress } from '../loopback';
 import { listEmails, type StoredEmail } from './outbox';
 
 function escapeHtml(text: string): string {
@@ -42,12 +46,24 @@ ${emails.length ? `<ul>\n${items}\n</ul>` : '<p>No e-mails yet.</p>'}
 `;
 }
 
+/** The outbox holds live links (a reset link sets a password): this machine only, by default. */
+export function outboxServes(config: BackendConfig, remoteAddress: string | undefined): boolean {
+  return config.outboxPublic || isLoopbackAddress(remoteAddress);
+}
+
+function onlyLoopback(config: BackendConfig, req: IncomingMessage): void {
+  if (!outboxServes(config, req.socket.remoteAddress)) {
+    throw new HttpError(403, 'The outbox is served to this machine only');
+  }
+}
+
 /** The e-mails the backend "sent": a page for people, JSON for tests. */
 export const outboxService: Service = {
   name: 'outbox',
   mountAt: ['/outbox'],
   register(routes, ctx) {
-    routes.add('GET', '/', async (_req, res, _params, url) => {
+    routes.add('GET', '/', async (req, res, _params, url) => {
+      onlyLoopback(ctx.config, req);
       const to = url.searchParams.get('to') || undefined;
       const html = page(await listEmails(ctx.db, to), to);
       res.writeHead(200, {
@@ -57,7 +73,8 @@ export const outboxService: Service = {
       });
       res.end(html);
     });
-    routes.add('GET', '/messages.json', async (_req, res, _params, url) => {
+    routes.add('GET', '/messages.json', async (req, res, _params, url) => {
+      onlyLoopback(ctx.config, req);
       const to = url.searchParams.get('to') || undefined;
       sendJson(res, 200, { messages: await listEmails(ctx.db, to) });
     });

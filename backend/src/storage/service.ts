@@ -140,13 +140,16 @@ interface Upload {
   metadata?: Record<string, unknown>;
 }
 
+/** Stores one file's bytes and row; `stored` learns its path before the row is written. */
 async function storeFile(
   ctx: BackendContext,
   userId: string,
   bucketId: string,
   upload: Upload,
+  db: Db = ctx.db,
+  stored: string[] = [],
 ): Promise<FileRow> {
-  const { config, db } = ctx;
+  const { config } = ctx;
   if (upload.data.length === 0) throw new StorageError(400, 'The file is empty');
   if (upload.data.length > config.maxUploadBytes) {
     throw new StorageError(413, `The file is larger than ${config.maxUploadBytes} bytes`);
@@ -183,6 +186,7 @@ async function storeFile(
       ],
     );
     await rename(temp, final);
+    stored.push(final);
     return inserted.rows[0]!;
   } catch (err) {
     await rm(temp, { force: true });
@@ -277,23 +281,41 @@ const handleUpload: StorageHandler = async (ctx, req, res) => {
       );
     }
   }
-  const processed = [];
-  for (const [i, part] of many.entries()) {
-    const meta = metadata[i] ?? {};
-    const extra = meta.metadata;
-    if (
-      extra !== undefined &&
-      (typeof extra !== 'object' || extra === null || Array.isArray(extra))
-    ) {
-      throw new StorageError(400, '"metadata" must be a JSON object');
-    }
-    const row = await storeFile(ctx, userId, bucketId, {
-      id: optionalText(meta.id, 'id'),
-      name: cleanName(optionalText(meta.name, 'name')) ?? cleanName(part.filename) ?? 'file',
-      data: part.data,
-      metadata: extra as Record<string, unknown> | undefined,
+  // All or none: a file refused later (a taken id, say) takes the earlier ones back with it.
+  const stored: string[] = [];
+  let processed: ReturnType<typeof fileMetadata>[];
+  try {
+    processed = await ctx.db.transaction(async (tx) => {
+      const rows = [];
+      for (const [i, part] of many.entries()) {
+        const meta = metadata[i] ?? {};
+        const extra = meta.metadata;
+        if (
+          extra !== undefined &&
+          (typeof extra !== 'object' || extra === null || Array.isArray(extra))
+        ) {
+          throw new StorageError(400, '"metadata" must be a JSON object');
+        }
+        const row = await storeFile(
+          ctx,
+          userId,
+          bucketId,
+          {
+            id: optionalText(meta.id, 'id'),
+            name: cleanName(optionalText(meta.name, 'name')) ?? cleanName(part.filename) ?? 'file',
+            data: part.data,
+            metadata: extra as Record<string, unknown> | undefined,
+          },
+          tx,
+          stored,
+        );
+        rows.push(fileMetadata(row));
+      }
+      return rows;
     });
-    processed.push(fileMetadata(row));
+  } catch (err) {
+    await Promise.all(stored.map((file) => rm(file, { force: true })));
+    throw err;
   }
   sendJson(res, 201, { processedFiles: processed });
 };

@@ -168,6 +168,35 @@ describe('upload', () => {
     expect(await storedCount()).toEqual(before);
   });
 
+  it.each([
+    [
+      'an id already taken',
+      async () =>
+        ((await appUpload(png, 'taken.png', 'image/png').then((r) => r.json())) as { id: string })
+          .id,
+      409,
+    ],
+    ['an id that is no UUID', async () => 'not-a-uuid', 400],
+  ])(
+    'refuses a batch whose second file has %s, keeping neither',
+    async (_name, secondId, status) => {
+      const id = await secondId();
+      const before = await storedCount();
+      const form = new FormData();
+      form.append('file[]', new Blob([png], { type: 'image/png' }), 'first.png');
+      form.append('file[]', new Blob([jpeg], { type: 'image/jpeg' }), 'second.jpg');
+      form.append('metadata[]', JSON.stringify({ id: randomUUID() }));
+      form.append('metadata[]', JSON.stringify({ id }));
+      const res = await fetch(`${server.url}/storage/v1/files`, {
+        method: 'POST',
+        body: form,
+        headers: { authorization: `Bearer ${token}` },
+      });
+      expect(res.status).toBe(status);
+      expect(await storedCount()).toEqual(before);
+    },
+  );
+
   it('refuses a body that is not multipart', async () => {
     const res = await fetch(`${server.url}/storage/v1/files`, {
       method: 'POST',

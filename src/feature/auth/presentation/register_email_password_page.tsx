@@ -10,7 +10,7 @@ import {
 } from '../../../core/application/l10n/generated/l10n';
 import { LoginEmailPasswordRoute } from '../../../core/application/router/app_router.gr';
 import { routerPOD } from '../../../core/application/router/router_provider';
-import { settings } from '../../../core/application/settings';
+import { makerSitePage } from '../../setting/application/setting_service';
 import { useContainer, useWatch } from '../../../core/provider';
 import { LanguageButton } from '../../setting/presentation/components/language_button';
 import { authServicePOD } from '../application/auth_providers';
@@ -68,7 +68,7 @@ function NameField({
 }
 
 function openSitePage(path: string) {
-  Linking.openURL(`${settings.makerSite}${path}`).catch(() => undefined);
+  Linking.openURL(makerSitePage(path)).catch(() => undefined);
 }
 
 /** Sign-up with name, e-mail and password. */

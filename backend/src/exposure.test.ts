@@ -1,0 +1,110 @@
+// What a web page elsewhere, or a machine beyond this one, can reach of a developer's backend.
+import WebSocket from 'ws';
+
+import { DEFAULT_JWT_SECRET, loadConfig } from './config';
+import { startTestBackend, startTestBackendForFile } from './graphql/test_support';
+import { outboxServes } from './outbox/service';
+import { corsAllowed, startBackend } from './server';
+
+jest.setTimeout(60000);
+
+const backend = startTestBackendForFile({ appUrl: 'http://app.test:8081' });
+
+async function preflight(origin: string) {
+  return fetch(`${backend.url}/v1/graphql`, {
+    method: 'OPTIONS',
+    headers: {
+      origin,
+      'access-control-request-method': 'POST',
+      'access-control-request-headers': 'authorization, content-type',
+    },
+  });
+}
+
+describe('browsers', () => {
+  it('answers CORS for the app origin only', async () => {
+    const app = await preflight('http://app.test:8081');
+    expect(app.status).toBe(204);
+    expect(app.headers.get('access-control-allow-origin')).toBe('http://app.test:8081');
+
+    const evil = await preflight('https://evil.test');
+    expect(evil.status).toBe(403);
+    expect(evil.headers.get('access-control-allow-origin')).toBeNull();
+  });
+
+  it('does nothing for a page of another origin, not even a read of the outbox', async () => {
+    const res = await fetch(`${backend.url}/outbox/messages.json`, {
+      headers: { origin: 'https://evil.test' },
+    });
+    expect(res.status).toBe(403);
+    expect(res.headers.get('access-control-allow-origin')).toBeNull();
+    // Native apps and tools send no origin at all.
+    expect((await fetch(`${backend.url}/outbox/messages.json`)).status).toBe(200);
+  });
+
+  it('refuses WebSocket connections from pages of another origin', async () => {
+    const outcome = (origin: string) =>
+      new Promise<string>((resolve) => {
+        const ws = new WebSocket(`${backend.url.replace('http', 'ws')}/v1/graphql`, 'graphql-ws', {
+          origin,
+        });
+        ws.once('open', () => {
+          ws.close();
+          resolve('open');
+        });
+        ws.once('error', () => resolve('refused'));
+      });
+    expect(await outcome('https://evil.test')).toBe('refused');
+    expect(await outcome('http://app.test:8081')).toBe('open');
+  });
+
+  it.each([
+    ['the configured origin', 'http://localhost:8081', {}, true],
+    ['another loopback port', 'http://localhost:9999', {}, false],
+    [
+      'another loopback port, loopback allowed',
+      'http://127.0.0.1:9999',
+      { BACKEND_CORS_ALLOW_LOOPBACK: '1' },
+      true,
+    ],
+    [
+      'a remote origin, loopback allowed',
+      'https://evil.test',
+      { BACKEND_CORS_ALLOW_LOOPBACK: '1' },
+      false,
+    ],
+    [
+      'a listed origin',
+      'https://app.example',
+      { BACKEND_CORS_ORIGINS: 'https://app.example' },
+      true,
+    ],
+    ['a malformed origin', 'null', { BACKEND_CORS_ALLOW_LOOPBACK: '1' }, false],
+  ])('origin: %s', (_name, origin, env, allowed) => {
+    expect(corsAllowed(loadConfig(env), origin)).toBe(allowed);
+  });
+});
+
+describe('other machines', () => {
+  it.each([
+    ['127.0.0.1', {}, true],
+    ['::1', {}, true],
+    ['::ffff:127.0.0.1', {}, true],
+    ['203.0.113.5', {}, false],
+    ['::ffff:203.0.113.5', {}, false],
+    ['203.0.113.5', { BACKEND_OUTBOX_PUBLIC: '1' }, true],
+  ])('the outbox serves %s %j: %s', (address, env, served) => {
+    expect(outboxServes(loadConfig(env), address)).toBe(served);
+  });
+
+  it('refuses to listen beyond loopback with the default signing secret', async () => {
+    await expect(
+      startBackend({ host: '0.0.0.0', port: 0, jwtSecret: DEFAULT_JWT_SECRET }),
+    ).rejects.toThrow(/BACKEND_JWT_SECRET/);
+    const own = await startTestBackend({
+      host: '0.0.0.0',
+      jwtSecret: 'a-secret-of-our-own-'.repeat(3),
+    });
+    await own.stop();
+  });
+});
