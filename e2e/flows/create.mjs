@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { graphqlAs, userId } from '../lib/app_user.mjs';
+import { graphqlAs } from '../lib/app_user.mjs';
 import { createSession } from '../lib/session.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -163,14 +163,14 @@ async function storedAdverts(backendUrl, account) {
   const data = await graphqlAs(
     backendUrl,
     account,
-    `query Own($user: uuid!) {
-      adverts(where: { user_id: { _eq: $user } }, order_by: { created_at: asc }) {
+    `query Own($email: String!) {
+      adverts(where: { user: { email: { _eq: $email } } }, order_by: { created_at: asc }) {
         type description carriers weight schedule waste
         advert_addresses { is_primary address { lat_lng address_name city } }
         advert_files { file_id }
       }
     }`,
-    { user: await userId(backendUrl, account) },
+    { email: account.email },
   );
   return data.adverts;
 }

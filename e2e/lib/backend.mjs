@@ -18,6 +18,9 @@ export async function startBackendChild({ port, appUrl } = {}) {
       ...process.env,
       BACKEND_PORT: String(port ?? 0),
       BACKEND_DATA_DIR: dataDir,
+      // Every flow signs its accounts in from this one address; the guard against password
+      // guessing per address would refuse a whole run's sign-ins.
+      BACKEND_SIGNIN_MAX_PER_CLIENT: process.env.BACKEND_SIGNIN_MAX_PER_CLIENT ?? '100000',
       // The web build is served on a free loopback port, learnt only after the backend starts.
       BACKEND_CORS_ALLOW_LOOPBACK: '1',
       ...(appUrl ? { BACKEND_APP_URL: appUrl } : {}),
