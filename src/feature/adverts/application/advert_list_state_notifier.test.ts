@@ -117,6 +117,20 @@ describe('AdvertListStateNotifier', () => {
     notifier.dispose();
   });
 
+  it.each([
+    ['above the top (a bounce on the web)', -120, 0],
+    ['below the end', 900, 6],
+  ])('keeps the window inside the list for an overscroll %s', async (_, offset, window) => {
+    const { notifier, current, streams } = await makeList();
+    current().events.next([1, 2, 3, 4, 5, 6].map((n) => advert(`a${n}`)));
+    notifier.scrollController.update({ offset: 250, maxScrollExtent: 600 });
+    await flush();
+    notifier.scrollController.update({ offset, maxScrollExtent: 600 });
+    await flush();
+    expect(streams.map((s) => s.window.offset)).toEqual([0, 2, window]);
+    notifier.dispose();
+  });
+
   it('does not scroll an empty list or one without extent', async () => {
     const { notifier, current, streams } = await makeList();
     notifier.scrollController.update({ offset: 50, maxScrollExtent: 100 });

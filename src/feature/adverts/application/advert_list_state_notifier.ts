@@ -42,7 +42,9 @@ export class AdvertListStateNotifier extends StateNotifier<AsyncValue<AdvertEnti
     const shown = this.state.kind === 'data' ? (this.state.value?.length ?? 0) : 0;
     const { offset, maxScrollExtent } = this.scrollController;
     if (shown === 0 || maxScrollExtent === 0) return;
-    const next = Math.trunc(offset / (maxScrollExtent / shown));
+    // An overscroll bounce reports offsets outside the content; the window stays inside it.
+    const scrolled = Math.min(Math.max(offset, 0), maxScrollExtent);
+    const next = Math.trunc(scrolled / (maxScrollExtent / shown));
     if (next === this.offset) return;
     this.offset = next;
     void this.listen();
