@@ -68,6 +68,10 @@ export class BiddableService {
     return parseBidAmount(this.amountText.value);
   }
 
+  setAmountText(text: string): void {
+    this.amountText.value = text;
+  }
+
   setSuggestedAmount(): void {
     this.amountText.value = formatBidAmount(this.suggestedAmount);
   }
