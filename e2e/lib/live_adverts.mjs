@@ -35,7 +35,11 @@ export async function gql(backendUrl, account, query, variables = {}, role = 'me
 }
 
 /** Sets the user's contact values and language, as the account page stores them. */
-export async function setProfile(backendUrl, account, { displayName, phoneNumber, facebook, locale }) {
+export async function setProfile(
+  backendUrl,
+  account,
+  { displayName, phoneNumber, facebook, locale },
+) {
   const metadata = { terms: true };
   if (phoneNumber) metadata.phoneNumber = phoneNumber;
   if (facebook) metadata.facebook = facebook;
@@ -145,7 +149,8 @@ const insertAdvert = `mutation ($object: adverts_insert_input!) {
 export async function publishAdvert(backendUrl, account, advert) {
   const id = advert.id ?? randomUUID();
   const links = [link(advert.address ?? testAddress('Tartu'), true)];
-  if (advert.kind === 'TRANSFER') links.push(link(advert.destination ?? testAddress('Valga'), false));
+  if (advert.kind === 'TRANSFER')
+    links.push(link(advert.destination ?? testAddress('Valga'), false));
   const object = {
     id,
     type: advert.kind,

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 import { Button, Menu } from 'react-native-paper';
 
@@ -73,11 +73,21 @@ export function AdvertTileActions({ advert }: { advert: AdvertEntity }) {
     }
   };
 
-  const openMenu = (e: GestureResponderEvent) =>
-    setMenuAt({ x: e.nativeEvent.pageX, y: e.nativeEvent.pageY });
+  const moreButton = useRef<View>(null);
+  // The menu opens where the finger lifted; where the event has no position, at the icon.
+  const openMenu = (e: GestureResponderEvent) => {
+    const { pageX, pageY } = e.nativeEvent;
+    if (Number.isFinite(pageX) && Number.isFinite(pageY)) {
+      setMenuAt({ x: pageX, y: pageY });
+      return;
+    }
+    moreButton.current?.measureInWindow((x, y, width, height) =>
+      setMenuAt({ x: x + width / 2, y: y + height / 2 }),
+    );
+  };
 
   return (
-    <View style={styles.row} testID="advert_tile_actions">
+    <View style={styles.row} testID="tile_actions">
       <View style={styles.half}>
         <Button mode="outlined" onPress={moreDetails} style={styles.button}>
           More details
@@ -125,7 +135,8 @@ export function AdvertTileActions({ advert }: { advert: AdvertEntity }) {
       ) : null}
       {advert.owner ? (
         <Pressable
-          onPressOut={openMenu}
+          ref={moreButton}
+          onPress={openMenu}
           accessibilityRole="button"
           accessibilityLabel="More options"
           hitSlop={8}
