@@ -95,10 +95,56 @@ async function scrollToEnd(page) {
   }
 }
 
+async function scrollToTop(page) {
+  await page.getByTestId('advert_list').evaluate((el) => el.scrollTo({ top: 0 }));
+  await page.waitForTimeout(300);
+}
+
 const dateToday = () =>
   new Intl.DateTimeFormat('en', { year: 'numeric', month: 'long', day: 'numeric' }).format(
     new Date(),
   );
+
+/** Opens a tile's detail page through its "More details" button. */
+async function openDetails(page, id, pageTestId) {
+  const t = tile(page, id);
+  await t.waitFor({ timeout: 15_000 });
+  await t.scrollIntoViewIfNeeded();
+  await t.getByRole('button', { name: 'More details' }).click();
+  await page.getByTestId(pageTestId).waitFor({ state: 'visible' });
+}
+
+/** The shown page's own back control, then the page below it. */
+async function back(page, fromTestId, toTestId) {
+  await page.getByTestId(fromTestId).getByRole('button', { name: 'Back' }).click();
+  await page.getByTestId(toTestId).waitFor({ state: 'visible' });
+}
+
+const contactNames = ['Call', 'Send a text message', 'Send an e-mail', 'Write on Messenger'];
+
+/** The contact buttons shown, and the links that tapping each of them opened. */
+async function contactsOf(page, scope) {
+  const shown = [];
+  for (const name of contactNames) {
+    if ((await scope.getByRole('button', { name, exact: true }).count()) > 0) shown.push(name);
+  }
+  const opened = [];
+  // "tel:" goes to the location itself, not to window.open, and the browser's hand-off of it
+  // to the system holds back later taps: it is left untapped here (its link is a unit test's).
+  for (const name of shown.filter((n) => n !== 'Call')) {
+    await scope.getByRole('button', { name, exact: true }).click();
+    opened.push(
+      await waitFor(() => page.evaluate(() => window.__opened.shift()), `the link of ${name}`),
+    );
+  }
+  return { shown, opened };
+}
+
+/** A page's rows: each label with the value beside it. */
+async function expectRow(scope, label, value) {
+  const row = scope.getByTestId('detail_row').filter({ hasText: label });
+  await row.getByText(value, { exact: true }).first().waitFor({ timeout: 10_000 });
+}
 
 export const browseFlows = [
   {
@@ -235,10 +281,7 @@ export const browseFlows = [
       const a = await secondPhone(ctx, 'owner');
       try {
         await openApp(a, anna);
-        await a.page.getByTestId('tab_MyAdvertsRoute').click();
-        await a.page.getByTestId('my_advert_item_list_page').waitFor({ state: 'visible' });
-        await a.page.getByRole('tab', { name: 'Services' }).click();
-        await a.page.getByTestId('my_advert_services_page').waitFor({ state: 'visible' });
+        await openServices(a.page);
         const owned = tile(a.page, transfer);
         await expectTexts(owned, ['BIDS (2)', eur('13,50 EUR')]);
         assert.equal(await owned.getByRole('button', { name: 'Place Bid' }).count(), 0);
@@ -257,7 +300,10 @@ export const browseFlows = [
         assert.equal(stored.advert_bid.id, stored.advert_bids[0].id);
         assert.equal(stored.advert_bid.price, 13.5);
 
-        // A deletes a job from the tile's menu; it leaves both lists.
+        // A deletes a job from the tile's menu; it leaves both lists. Back at the top, both
+        // windows cover the newest adverts again.
+        await scrollToTop(a.page);
+        await scrollToTop(b.page);
         const first = await publishAdvert(url, anna, {
           kind: 'TRANSFER',
           description: 'Boxes to the attic',
@@ -322,6 +368,181 @@ export const browseFlows = [
       await tile(b.page, transfer).waitFor({ state: 'attached', timeout: 10_000 });
       for (const id of firstIds) assert.equal(await b.page.getByTestId(id).count(), 1, id);
       await b.shot('services-scrolled');
+    },
+  },
+
+  {
+    name: 'browse-detail-pages-rows-photos-and-contact-links',
+    needsBackend: true,
+    async run(ctx) {
+      const url = ctx.backend.url;
+      const { page, shot } = ctx;
+      const anna = await account(url, {
+        displayName: 'Anna Tamm',
+        phoneNumber: '+37255501234',
+        facebook: 'anna.tamm',
+      });
+      const carl = await account(url, { displayName: 'Carl Lepp' });
+      const boris = await account(url, { displayName: 'Boris Kask' });
+      const photos = [];
+      for (let i = 0; i < 3; i++) photos.push(await uploadPhoto(url, anna, 3 + i));
+      const chair = await publishAdvert(url, anna, {
+        kind: 'ITEM',
+        description: 'Oak chair',
+        shippingCost: 5,
+        fileIds: photos,
+        address: testAddress('Tartu', 'Riia', '51004'),
+      });
+      const lamp = await publishAdvert(url, carl, {
+        kind: 'ITEM',
+        description: 'Desk lamp',
+        address: testAddress('Elva', 'Kesk', null),
+      });
+      const piano = await publishAdvert(url, anna, {
+        kind: 'TRANSFER',
+        description: 'Piano to the second floor',
+        carriers: 3,
+        weight: 2,
+        address: testAddress('Tartu', 'Riia', '51004'),
+        destination: testAddress('Valga', 'Kesk', null),
+      });
+      await placeBid(url, carl, piano, 15, 'Evening works');
+      const sofa = await publishAdvert(url, anna, {
+        kind: 'TRANSFER',
+        description: 'Sofa to the van',
+        address: testAddress('Tartu'),
+        destination: testAddress('Elva'),
+      });
+      const van = await publishAdvert(url, anna, {
+        kind: 'WASTE',
+        waste: { wood: 2, glass: 1 },
+        carriers: 2,
+        weight: 3,
+        fileIds: photos.slice(0, 2),
+        address: testAddress('Tõrva', 'Valga mnt', '68605'),
+      });
+      await placeBid(url, carl, van, 40);
+
+      await openApp(ctx, boris);
+      // B's own lists are empty; the tab bar switches between them.
+      await page.getByTestId('tab_MyAdvertsRoute').click();
+      await page.getByTestId('advert_list_empty').waitFor({ state: 'visible', timeout: 15_000 });
+      await expectTexts(page.getByTestId('my_advert_item_list_page'), [
+        "Oops! It's empty...",
+        /There is nothing to display at this/,
+      ]);
+      await page.waitForTimeout(300);
+      await shot('my-items-empty');
+      await page.getByRole('tab', { name: 'Services' }).click();
+      await page.getByTestId('my_advert_services_page').waitFor({ state: 'visible' });
+      assert.equal(
+        await page.getByRole('tab', { name: 'Services' }).getAttribute('aria-selected'),
+        'true',
+      );
+      await page.getByTestId('my_advert_services_page').getByTestId('advert_list_empty').waitFor();
+      await page.getByTestId('tab_HomeRoute').click();
+      await page.getByTestId('menu_page').waitFor({ state: 'visible' });
+
+      // The item page: photos with chevrons, rows in the language's currency, every contact link.
+      await openItems(page);
+      const chairTile = tile(page, chair);
+      await chairTile.waitFor();
+      await expectTexts(chairTile, ['ITEM', 'FREE', 'BIDS (0)', 'DESCRIPTION:', /Oak chair/]);
+      await shot('items-full');
+      await openDetails(page, chair, 'advert_item_page');
+      const item = page.getByTestId('advert_item_page');
+      await expectTexts(item, ['Item', 'Oak chair', '[0] bids:']);
+      assert.equal(await item.getByTestId('photo_page').count(), 3);
+      await item.getByRole('button', { name: 'Next photo' }).waitFor();
+      assert.equal(await item.getByText('Time left:').count(), 0);
+      await expectRow(item, 'Current bid:', `USD${nbsp}0.00`);
+      await expectRow(item, 'Shipment cost', `USD${nbsp}5.00`);
+      await expectRow(item, 'Postal code', '51004');
+      await expectRow(item, 'City', 'Tartu');
+      await expectRow(item, 'Country', 'Estonia');
+      assert.equal(await item.getByText('Total cost').count(), 0);
+      await page.waitForTimeout(500);
+      await shot('item-page');
+      assert.deepEqual(await contactsOf(page, item), {
+        shown: contactNames,
+        opened: ['sms:+37255501234', `mailto:${anna.email}`, 'https://m.me/anna.tamm'],
+      });
+      await back(page, 'advert_item_page', 'advert_item_list_page');
+
+      // A user without a phone number or a messenger name: e-mail only; no postal code row.
+      await openDetails(page, lamp, 'advert_item_page');
+      await expectTexts(item, ['Desk lamp']);
+      assert.equal(await item.getByTestId('photo_page').count(), 0);
+      assert.equal(await item.getByText('Postal code').count(), 0);
+      assert.deepEqual(await contactsOf(page, item), {
+        shown: ['Send an e-mail'],
+        opened: [`mailto:${carl.email}`],
+      });
+      await back(page, 'advert_item_page', 'advert_item_list_page');
+      await back(page, 'advert_item_list_page', 'menu_page');
+
+      // The moving page: rows of both addresses, the leading offer; the form without bids.
+      await openServices(page);
+      await openDetails(page, piano, 'advert_transfer_page');
+      const transfer = page.getByTestId('advert_transfer_page');
+      await expectTexts(transfer, [
+        'Transfer',
+        'Route',
+        'From',
+        'To',
+        'Description',
+        'Piano to the second floor',
+        'Additional Information',
+        'Your offer',
+      ]);
+      await expectRow(transfer, 'Waste Carriers:', '3');
+      await expectRow(transfer, 'Weight:', '2-3 tons');
+      await expectRow(transfer, 'Name:', 'Anna Tamm');
+      await expectRow(transfer, 'Price offer:', '€15.0');
+      await expectRow(transfer, 'Comments', 'Evening works');
+      // The origin's postal code always shows; the destination has none.
+      assert.equal(await transfer.getByText('Postal Code:').count(), 1);
+      await page.waitForTimeout(300);
+      await shot('transfer-page');
+      assert.equal((await contactsOf(page, transfer)).shown.length, 4);
+      await back(page, 'advert_transfer_page', 'advert_service_list_page');
+      await openDetails(page, sofa, 'advert_transfer_page');
+      await expectTexts(transfer, ['Bid for 0.0', 'Your price offer:']);
+      await transfer.getByPlaceholder('Enter your price').waitFor();
+      await transfer.getByPlaceholder('Write a note to the owner').waitFor();
+      await page.waitForTimeout(300);
+      await shot('transfer-page-offer-form');
+      await back(page, 'advert_transfer_page', 'advert_service_list_page');
+
+      // The van page: photos, a row per share, the offer form under a leading bid.
+      await openDetails(page, van, 'advert_waste_removal_page');
+      const waste = page.getByTestId('advert_waste_removal_page');
+      await expectTexts(waste, [
+        'Waste Removal',
+        'Make your offer',
+        'Nearest Waste Dump',
+        'Notes:',
+      ]);
+      assert.equal(await waste.getByTestId('photo_page').count(), 2);
+      assert.equal(await waste.getByText('WOOD', { exact: true }).count(), 2);
+      assert.equal(await waste.getByText('GLASS', { exact: true }).count(), 1);
+      await expectRow(waste, 'GLASS', '33%');
+      await expectRow(waste, 'Weight:', '3-4 tons');
+      await expectRow(waste, 'Postal Code:', '68605');
+      await page.waitForTimeout(500);
+      await shot('waste-removal-page');
+      await back(page, 'advert_waste_removal_page', 'advert_service_list_page');
+
+      // An advert that is not there: the not-found view under "Go Back".
+      // Opened by its address while the app runs, as the browser's history hands it over.
+      await page.evaluate(() => {
+        history.pushState({}, '', '/home/advert/item/no-such-advert-open');
+        dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+      });
+      const missing = page.getByTestId('advert_item_page');
+      await missing.getByTestId('advert_not_found').waitFor({ state: 'visible', timeout: 30_000 });
+      await expectTexts(missing, ['Go Back', 'Oops!', "We couldn't find anything with this ID."]);
+      await shot('not-found');
     },
   },
 ];

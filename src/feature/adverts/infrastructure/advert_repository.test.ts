@@ -173,17 +173,15 @@ describe('MyAdvertRepositoryImpl.stream', () => {
     });
   });
 
-  it('carries no user id without a signed-in user', () => {
+  it("without a signed-in user holds no adverts, never everyone's", () => {
     const { client, sent } = fakeClient();
+    const pages: AdvertEntity[][] = [];
     new MyAdvertRepositoryImpl(client, new AdvertRepositoryImpl(client))
       .stream({ limit: 6, offset: 0, types })
-      .subscribe(() => undefined)
+      .subscribe((page) => pages.push(page))
       .unsubscribe();
-    expect((sent[0]!.variables.where as { _or: unknown })._or).toEqual([
-      { user_id: {} },
-      { advert_bid: { user_id: {} } },
-      { advert_bids: { user_id: {} } },
-    ]);
+    expect(sent).toEqual([]);
+    expect(pages).toEqual([[]]);
   });
 });
 

@@ -1,5 +1,5 @@
 import type { ApolloClient } from '@apollo/client';
-import { map, type Observable } from 'rxjs';
+import { map, of, type Observable } from 'rxjs';
 
 import type { GraphQLResult } from '../../../core/application/graphql/client';
 import type { JsonObject } from '../../../core/application/graphql/runtime';
@@ -264,8 +264,10 @@ export class MyAdvertRepositoryImpl implements MyAdvertRepository {
 
   /** Adverts the user owns, was awarded or has bid on; oldest first. */
   stream(window: AdvertWindow): Observable<AdvertEntity[]> {
-    // Without a user the comparisons stay empty and carry no id.
-    const isUser = () => new Inputuuid_comparison_exp({ $_eq: this.user?.id });
+    // Without a user the filter would carry no id and match everyone's adverts.
+    const user = this.user;
+    if (!user) return of([]);
+    const isUser = () => new Inputuuid_comparison_exp({ $_eq: user.id });
     return subscribe(
       this.client,
       window,

@@ -45,7 +45,7 @@ export function DetailRow({
 }) {
   const variant = subheading ? 'titleMedium' : 'bodyLarge';
   return (
-    <View style={styles.row} testID={testID}>
+    <View style={styles.row} testID={testID ?? 'detail_row'}>
       {typeof label === 'string' ? (
         <Text variant={variant} style={styles.label}>
           {label}

@@ -36,6 +36,7 @@ export function AdvertTabButton({
       accessibilityRole="tab"
       accessibilityLabel={label}
       accessibilityState={{ selected }}
+      aria-selected={selected}
       onPress={() => void router.replace(route)}
       style={[styles.tab, selected ? styles.selected : styles.unselected]}
       testID={`tab_button_${route.name}`}
