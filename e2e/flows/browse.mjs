@@ -44,6 +44,28 @@ async function openApp(phone, who) {
   await phone.page.getByTestId('menu_page').waitFor({ state: 'visible', timeout: 30_000 });
 }
 
+/** Signs in through the login page with Estonian chosen there, as a user of that language does. */
+async function openAppInEstonian(phone, who) {
+  const { page } = phone;
+  await phone.context.addInitScript(() => {
+    window.open = () => null;
+  });
+  await page.goto('/');
+  await page
+    .getByTestId('login_email_password_page')
+    .waitFor({ state: 'visible', timeout: 30_000 });
+  await page.getByTestId('language_button').click();
+  await page.getByTestId('setting_language_page').waitFor({ state: 'visible' });
+  await page.getByText('Eesti', { exact: true }).click();
+  await page.getByTestId('language_et_checked').waitFor();
+  await page.getByLabel('Back').first().click();
+  await page.getByTestId('email').fill(who.email);
+  await page.getByTestId('password').fill(who.password);
+  await page.getByTestId('login').click();
+  await page.getByTestId('menu_page').waitFor({ state: 'visible', timeout: 30_000 });
+  await page.getByRole('button', { name: 'Otsi teenuseid' }).waitFor();
+}
+
 async function secondPhone(ctx, name) {
   return newPhone(ctx.context.browser(), ctx.baseURL, shots, `${ctx.flowName}-${name}`);
 }
@@ -543,6 +565,126 @@ export const browseFlows = [
       await missing.getByTestId('advert_not_found').waitFor({ state: 'visible', timeout: 30_000 });
       await expectTexts(missing, ['Go Back', 'Oops!', "We couldn't find anything with this ID."]);
       await shot('not-found');
+    },
+  },
+
+  {
+    name: 'browse-screens-in-estonian-and-a-list-still-loading',
+    needsBackend: true,
+    async run(ctx) {
+      const url = ctx.backend.url;
+      const { page, shot } = ctx;
+      const anna = await account(url, { displayName: 'Anna Tamm', phoneNumber: '+37255501234' });
+      const eve = await account(url, { displayName: 'Eve Kuusk', locale: 'et' });
+      const carl = await account(url, { displayName: 'Carl Lepp' });
+      const photo = await uploadPhoto(url, anna, 7);
+      const chair = await publishAdvert(url, anna, {
+        kind: 'ITEM',
+        description: 'Tamme tool',
+        shippingCost: 5,
+        fileIds: [photo],
+        address: testAddress('Tartu', 'Riia', '51004'),
+      });
+      const piano = await publishAdvert(url, anna, {
+        kind: 'TRANSFER',
+        description: 'Klaver teisele korrusele',
+        carriers: 2,
+        weight: 1,
+        address: testAddress('Tartu'),
+        destination: testAddress('Valga'),
+      });
+      await placeBid(url, carl, piano, 20);
+      const van = await publishAdvert(url, eve, {
+        kind: 'WASTE',
+        waste: { construction: 1, wood: 1, metal: 1 },
+        carriers: 2,
+        fileIds: [photo],
+        address: testAddress('Viljandi', 'Tallinna', '71020'),
+      });
+      await placeBid(url, carl, van, 25);
+
+      // A list whose subscription never answers stays on its progress bar.
+      const slow = await secondPhone(ctx, 'slow');
+      try {
+        await slow.page.routeWebSocket(/graphql/, () => undefined);
+        await openAppInEstonian(slow, eve);
+        await slow.page.getByRole('button', { name: 'Otsi teenuseid' }).click();
+        await slow.page.getByTestId('advert_list_progress').waitFor({ state: 'attached' });
+        assert.equal(await slow.page.getByTestId('advert_list_empty').count(), 0);
+        await slow.page.waitForTimeout(300);
+        await slow.shot('services-loading');
+      } finally {
+        await slow.context.close();
+      }
+
+      await openAppInEstonian(ctx, eve);
+      await page.getByRole('button', { name: 'Otsi teenuseid' }).click();
+      const services = page.getByTestId('advert_service_list_page');
+      await services.waitFor({ state: 'visible' });
+      await expectTexts(services, ['Teenused']);
+      await tile(page, piano).waitFor({ timeout: 15_000 });
+      await tile(page, van).waitFor({ timeout: 15_000 });
+      await expectTexts(tile(page, van), [
+        /^Mainly (?=.*Puit)(?=.*Metall)(?=.*Ehitusjäätmed)/,
+        'PUIT (33%)',
+      ]);
+      await shot('services');
+
+      await tile(page, piano).getByRole('button', { name: 'Place Bid' }).click();
+      const sheet = page.getByTestId('bid_sheet');
+      await expectTexts(sheet, [eur('20,00 EUR'), 'Enter bidding amount']);
+      assert.equal(await sheet.getByLabel('Bidding amount').inputValue(), '21,00');
+      await page.waitForTimeout(400);
+      await shot('sheet-amount');
+      await page.getByRole('button', { name: 'Close' }).click();
+      await sheet.waitFor({ state: 'hidden' });
+
+      // Eve's own van job: the award dialog over her list.
+      await tile(page, van).scrollIntoViewIfNeeded();
+      await tile(page, van).getByRole('button', { name: 'Stop Auction' }).click();
+      await page.getByTestId('award_bid_dialog').waitFor({ state: 'visible' });
+      await page.waitForTimeout(300);
+      await shot('award-dialog');
+      await page.getByTestId('award_bid_dialog').getByRole('button', { name: 'Cancel' }).click();
+
+      await openDetails(page, van, 'advert_waste_removal_page');
+      const waste = page.getByTestId('advert_waste_removal_page');
+      await expectTexts(waste, ['EHITUSJÄÄTMED', 'PUIT', 'METALL', 'Make your offer']);
+      await page.waitForTimeout(500);
+      await shot('waste-removal-page');
+      await back(page, 'advert_waste_removal_page', 'advert_service_list_page');
+      await openDetails(page, piano, 'advert_transfer_page');
+      const transfer = page.getByTestId('advert_transfer_page');
+      await expectTexts(transfer, ['Your offer', '€20.0', 'Kommentaarid', 'None']);
+      await page.waitForTimeout(300);
+      await shot('transfer-page');
+      await back(page, 'advert_transfer_page', 'advert_service_list_page');
+      await back(page, 'advert_service_list_page', 'menu_page');
+
+      await page.getByRole('button', { name: 'Otsi esemeid' }).click();
+      await page.getByTestId('advert_item_list_page').waitFor({ state: 'visible' });
+      await expectTexts(page.getByTestId('advert_item_list_page'), ['Esemed']);
+      await tile(page, chair).waitFor({ timeout: 15_000 });
+      await tile(page, chair).getByRole('button', { name: 'Place Bid' }).click();
+      await expectTexts(sheet, ['FREE', /^Your timing is perfect!/]);
+      await page.waitForTimeout(400);
+      await shot('sheet-free');
+      await page.getByRole('button', { name: 'Close' }).click();
+      await sheet.waitFor({ state: 'hidden' });
+      await openDetails(page, chair, 'advert_item_page');
+      const item = page.getByTestId('advert_item_page');
+      await expectRow(item, 'Praegune pakkumine:', `0,00${nbsp}EUR`);
+      await expectRow(item, 'Saatmiskulu', `5,00${nbsp}EUR`);
+      await page.waitForTimeout(500);
+      await shot('item-page');
+      await back(page, 'advert_item_page', 'advert_item_list_page');
+
+      await page.getByTestId('tab_MyAdvertsRoute').click();
+      await page.getByTestId('my_advert_item_list_page').waitFor({ state: 'visible' });
+      await expectTexts(page.getByTestId('my_advert_item_list_page'), ['Minu pakkumised']);
+      await page.getByTestId('advert_list_empty').waitFor({ state: 'visible', timeout: 15_000 });
+      await page.waitForTimeout(300);
+      await shot('my-items-empty');
     },
   },
 ];
