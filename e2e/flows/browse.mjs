@@ -572,6 +572,7 @@ export const browseFlows = [
     name: 'browse-screens-in-estonian-and-a-list-still-loading',
     needsBackend: true,
     async run(ctx) {
+      ctx.flowName = 'browse-screens-in-estonian-and-a-list-still-loading';
       const url = ctx.backend.url;
       const { page, shot } = ctx;
       const anna = await account(url, { displayName: 'Anna Tamm', phoneNumber: '+37255501234' });
