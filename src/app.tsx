@@ -1,7 +1,3 @@
-import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import * as Font from 'expo-font';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, MD3LightTheme, type MD3Theme, PaperProvider } from 'react-native-paper';
@@ -14,6 +10,7 @@ import { pageMap } from './core/application/router/page_map';
 import { PrintRouterObserver } from './core/application/router/print_router_observer';
 import { routerPOD } from './core/application/router/router_provider';
 import { AppRouterView } from './core/application/router/router_view';
+import { settings } from './core/application/settings';
 import { useWatch } from './core/provider';
 import { DialogHost } from './core/presentation/dialog_host';
 import { localePOD } from './feature/setting/application/locale_provider';
@@ -45,8 +42,9 @@ export function navigatorObservers(): RouterObserver[] {
   return [new RouterObserver(), new PrintRouterObserver()];
 }
 
-// Links of the app's own scheme (app.json); the web reads its address directly.
-const linkPrefixes = ['zamoapp://'];
+// Links of the app's own scheme (app.json) and of its public address (the e-mail links, which
+// Android hands to the app); the web reads its address directly.
+const linkPrefixes = ['zamoapp://', settings.appUrl];
 
 function Progress() {
   return (
@@ -56,20 +54,13 @@ function Progress() {
   );
 }
 
-const iconFonts = {
-  ...MaterialIcons.font,
-  ...MaterialCommunityIcons.font,
-  ...FontAwesome6.font,
-};
-
 /** The root view: the Material app driven by the router. */
 export function ZamoApp() {
   const router = useWatch(routerPOD);
   const locale = useWatch(localePOD);
 
   useEffect(() => {
-    // The icon views load their fonts themselves; starting all at once saves round trips.
-    Font.loadAsync(iconFonts).catch(() => undefined);
+    // Icon views load their own font when first drawn, so the first screen fetches only its own.
     void loadAppFont();
   }, []);
 

@@ -1,14 +1,13 @@
-// Benchmark, not a test: 50 live subscribers on one advert list; for each insert, the time from
-// the insert's HTTP answer to the push reaching the last subscriber. Prints p50 and p95.
+// Benchmark, not a test: 50 live subscribers on one advert list, in this process, and the backend
+// in a process of its own. For each insert, the time from sending it to the push reaching the
+// last subscriber (what a user waits for), beside the insert's own round trip. Prints
+// min/median/p95/max.
 import { randomUUID } from 'node:crypto';
 
-import {
-  createUser,
-  startTestBackend,
-  WsClient,
-  type TestUser,
-} from '../backend/src/graphql/test_support';
 import * as D from '../backend/src/graphql/fixtures/documents';
+import { type TestUser, WsClient } from '../backend/src/graphql/test_support';
+import type { RunningBackend } from '../backend/src/server';
+import { nodeFetch, startLocalBackend } from './local_backend_process';
 
 const SUBSCRIBERS = Number(process.env.BENCH_SUBSCRIBERS ?? 50);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 40);
@@ -50,20 +49,31 @@ function advert(id: string, n: number) {
   };
 }
 
+function summary(values: number[]): string {
+  const sorted = [...values].sort((a, b) => a - b);
+  const fmt = (ms: number) => `${ms.toFixed(1)} ms`;
+  return `min ${fmt(sorted[0]!)}, median ${fmt(percentile(sorted, 50))}, p95 ${fmt(percentile(sorted, 95))}, max ${fmt(sorted[sorted.length - 1]!)}`;
+}
+
 async function main(): Promise<void> {
-  const backend = await startTestBackend();
+  const backend = await startLocalBackend({
+    entry: 'tools/bench_backend_child.ts',
+    seed: false,
+    env: { BENCH_SUBSCRIBERS: String(SUBSCRIBERS) },
+  });
+  const clients: WsClient[] = [];
   try {
-    const users: TestUser[] = [];
-    for (let i = 0; i < SUBSCRIBERS; i++) users.push(await createUser(backend, `Bench ${i}`));
+    const { users, database } = backend.prepared as { users: TestUser[]; database: string };
     const variables = {
       order_by: [{ created_at: 'desc' }],
       where: { type: { _in: ['ITEM'] } },
       limit: 6,
       offset: 0,
     };
-    const clients: WsClient[] = [];
+    // The clients only need the address of the backend.
+    const remote = { url: backend.url } as RunningBackend;
     for (const user of users) {
-      const client = await WsClient.open(backend);
+      const client = await WsClient.open(remote);
       client.init(user, 'user');
       client.start('list', D.ADVERTS_SUBSCRIPTION, variables);
       clients.push(client);
@@ -71,7 +81,8 @@ async function main(): Promise<void> {
     await Promise.all(clients.map((c) => c.data('list', 30000)));
 
     const writer = users[0]!;
-    const latencies: number[] = [];
+    const delivered: number[] = [];
+    const roundTrips: number[] = [];
     for (let round = 0; round < ROUNDS; round++) {
       const id = randomUUID();
       const arrived = clients.map((c) =>
@@ -82,7 +93,8 @@ async function main(): Promise<void> {
           )
           .then(() => performance.now()),
       );
-      const res = await fetch(`${backend.url}/v1/graphql`, {
+      const sent = performance.now();
+      const res = await nodeFetch(`${backend.url}/v1/graphql`, {
         method: 'POST',
         headers: {
           'content-type': 'application/json',
@@ -92,23 +104,22 @@ async function main(): Promise<void> {
         body: JSON.stringify({ query: D.INSERT_ADVERT, variables: { object: advert(id, round) } }),
       });
       const body = (await res.json()) as { errors?: unknown };
-      const answered = performance.now();
+      roundTrips.push(performance.now() - sent);
       if (body.errors) throw new Error(`insert failed: ${JSON.stringify(body.errors)}`);
       const last = Math.max(...(await Promise.all(arrived)));
-      latencies.push(last - answered);
+      delivered.push(last - sent);
       for (const c of clients) c.messages.length = 0;
     }
-    latencies.sort((a, b) => a - b);
-    const fmt = (ms: number) => `${ms.toFixed(1)} ms`;
     console.log(
       [
-        `Live-query fan-out: ${SUBSCRIBERS} subscribers on one list, ${ROUNDS} inserts`,
-        `database: ${backend.ctx.config.databaseUrl ? 'PostgreSQL' : 'embedded'}`,
-        `insert answered -> last subscriber pushed: p50 ${fmt(percentile(latencies, 50))}, p95 ${fmt(percentile(latencies, 95))}, max ${fmt(latencies[latencies.length - 1]!)}`,
+        `Live-query fan-out: ${SUBSCRIBERS} subscribers on one list (in this process), backend in a process of its own, ${ROUNDS} inserts`,
+        `database: ${database}`,
+        `insert sent -> last subscriber pushed: ${summary(delivered)}`,
+        `insert sent -> insert answered:        ${summary(roundTrips)}`,
       ].join('\n'),
     );
-    await Promise.all(clients.map((c) => c.close()));
   } finally {
+    await Promise.all(clients.map((c) => c.close()));
     await backend.stop();
   }
 }

@@ -1,7 +1,8 @@
-// Publishing benchmark (not a test): one item advert with 1 and with 5 photos of 1 MB against the
-// local backend, timed from the start of the publication to its end, median of several runs.
-// The photo uploads of a publication run side by side, so 5 photos should take well under five
-// times, and under twice, the time of one. Run with `npm run bench:publish`.
+// Publishing benchmark (not a test): one item advert with 1 and with 5 photos of 1 MB, published by
+// the app's own publication code against the local backend in a process of its own, timed from the
+// start of the publication to its end; min/median/max of several runs. The photo uploads of a
+// publication run side by side, so 5 photos should take under twice the time of one. Run with
+// `npm run bench:publish` (plain Node; see bench_publish_node.cjs); exits 1 when the ratio fails.
 import { WebSocket as NodeWebSocket } from 'ws';
 
 import { backendSettings } from '../src/core/application/settings';
@@ -42,13 +43,18 @@ function photo(): PhotoFile {
   };
 }
 
+const GOAL_RATIO = 2;
+
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
-test('publishing with 1 and with 5 photos', async () => {
+const figures = (values: number[]) =>
+  `median ${median(values).toFixed(1)} ms (min ${Math.min(...values).toFixed(1)}, max ${Math.max(...values).toFixed(1)})`;
+
+async function main(): Promise<void> {
   const backend = await startLocalBackend();
   const login = backend.logins[0]!;
   global.fetch = nodeFetch;
@@ -104,22 +110,24 @@ test('publishing with 1 and with 5 photos', async () => {
       one.push(await publishOnce(1));
       five.push(await publishOnce(5));
     }
-    const m1 = median(one);
-    const m5 = median(five);
-    const ratio = m5 / m1;
-    process.stdout.write(
+    const ratio = median(five) / median(one);
+    console.log(
       [
-        '',
-        `Publishing an advert with 1 MB photos, median of ${runs} runs:`,
-        `  1 photo:  ${m1.toFixed(1)} ms`,
-        `  5 photos: ${m5.toFixed(1)} ms`,
-        `  ratio:    ${ratio.toFixed(2)} (under 2 expected: the uploads run side by side)`,
-        '',
+        `Publishing an advert with 1 MB photos, ${runs} runs each, alternating:`,
+        `  1 photo:  ${figures(one)}`,
+        `  5 photos: ${figures(five)}`,
+        `  ratio of the medians: ${ratio.toFixed(2)}, goal under ${GOAL_RATIO} (the uploads run side by side): ${ratio < GOAL_RATIO ? 'holds' : 'does NOT hold'}`,
       ].join('\n'),
     );
+    if (ratio >= GOAL_RATIO) process.exitCode = 1;
   } finally {
     me.stop();
     nhost.authentication.dispose();
     await backend.stop();
   }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
 });

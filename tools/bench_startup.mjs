@@ -1,28 +1,50 @@
 #!/usr/bin/env node
-// Start-up cost: gzipped size of the web bundle, size of the Android bundle, and the time from
-// navigation to the first painted guest page in Chromium (median of 5 cold runs).
+// Start-up benchmark (not a test): the app beside a blank Expo app (tools/bench_baseline, on the
+// same installed packages and build flags), exported for the web and for Android, and loaded in
+// headless Chromium at 412 x 915, a fresh context per run, the two apps alternating, at normal
+// speed and with the CPU slowed 4x. Prints min/median/max and the ratios against the goals.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
 import { launchBrowser, PHONE } from '../e2e/lib/browser.mjs';
 import { startStaticServer } from '../e2e/lib/static_server.mjs';
 
-const RUNS = 5;
-const GOAL_GZIP_BYTES = 1.2 * 1024 * 1024;
-const GOAL_FIRST_PAINT_MS = 1500;
+const tools = path.dirname(fileURLToPath(import.meta.url));
+const root = path.resolve(tools, '..');
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const RATES = [1, 4];
+const GOALS = { emailVisible: 1.5, jsBeforePaint: 2, androidBundle: 2 };
 
-function exportFor(platform, outDir) {
+/** The production build flags of the app (.env.production), given to both builds alike. */
+function buildFlags() {
+  const file = path.join(root, '.env.production');
+  if (!existsSync(file)) return {};
+  const flags = {};
+  for (const line of readFileSync(file, 'utf8').split('\n')) {
+    const match = /^\s*([A-Z0-9_]+)\s*=\s*(.*)\s*$/.exec(line);
+    if (match) flags[match[1]] = match[2];
+  }
+  return flags;
+}
+
+function exportFor(projectDir, platform, outDir, flags) {
   const r = spawnSync(
     'npx',
     ['expo', 'export', '--platform', platform, '--output-dir', outDir, '--clear'],
-    { stdio: ['ignore', 'pipe', 'pipe'], encoding: 'utf8', env: { ...process.env, CI: '1' } },
+    {
+      cwd: projectDir,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      encoding: 'utf8',
+      env: { ...process.env, ...flags, CI: '1' },
+    },
   );
   if (r.status !== 0) {
     process.stderr.write(r.stdout + r.stderr);
-    throw new Error(`expo export --platform ${platform} failed`);
+    throw new Error(`expo export --platform ${platform} failed in ${projectDir}`);
   }
 }
 
@@ -36,85 +58,174 @@ function filesUnder(dir) {
   return out;
 }
 
-const kb = (n) => `${(n / 1024).toFixed(0)} KB`;
-const mb = (n) => `${(n / 1024 / 1024).toFixed(2)} MB`;
+/** Gzipped size of each exported file, by its URL path. */
+function gzippedSizes(webDir) {
+  const sizes = new Map();
+  for (const file of filesUnder(webDir)) {
+    const urlPath = '/' + path.relative(webDir, file).split(path.sep).join('/');
+    sizes.set(urlPath, gzipSync(readFileSync(file), { level: 9 }).length);
+  }
+  return sizes;
+}
 
-function median(values) {
+function stats(values) {
   const s = [...values].sort((a, b) => a - b);
   const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
+  return {
+    min: s[0],
+    median: s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2,
+    max: s[s.length - 1],
+  };
 }
 
-async function firstPaintTimes(webDir) {
-  const server = await startStaticServer(webDir);
-  const browser = await launchBrowser();
-  const times = [];
+/** One cold load: a new context (empty cache, no stored session) with the CPU slowed `rate`x. */
+async function loadOnce(browser, app, rate) {
+  const context = await browser.newContext({ ...PHONE });
   try {
-    for (let i = 0; i < RUNS; i++) {
-      // A new context each time: empty cache, no stored session.
-      const context = await browser.newContext({ ...PHONE });
-      const page = await context.newPage();
-      await page.addInitScript(() => {
-        const mark = () => {
-          if (document.querySelector('[data-testid="login_email_password_page"]')) {
-            // The next frame is the one that paints it.
-            requestAnimationFrame(() => {
-              window.__guestPaintedAt = performance.now();
-            });
-            return true;
-          }
-          return false;
-        };
-        new MutationObserver((_, observer) => {
-          if (mark()) observer.disconnect();
-        }).observe(document, { childList: true, subtree: true });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    await page.addInitScript(() => {
+      const visible = () => {
+        const field = document.querySelector('input[data-testid="email"]');
+        if (!field) return false;
+        const box = field.getBoundingClientRect();
+        return box.width > 0 && box.height > 0;
+      };
+      const observer = new MutationObserver(() => {
+        if (window.__emailVisibleAt !== undefined || !visible()) return;
+        observer.disconnect();
+        // The frame after this callback is the one that paints the field.
+        requestAnimationFrame(() => {
+          window.__emailVisibleAt = performance.now();
+        });
       });
-      await page.goto(server.url + '/');
-      await page.waitForFunction(() => window.__guestPaintedAt !== undefined, null, {
-        timeout: 30_000,
-      });
-      times.push(await page.evaluate(() => window.__guestPaintedAt));
-      await context.close();
-    }
+      observer.observe(document, { childList: true, subtree: true, attributes: true });
+    });
+    await page.goto(app.server.url + '/');
+    await page.waitForFunction(() => window.__emailVisibleAt !== undefined, null, {
+      timeout: 120_000,
+    });
+    await page.waitForLoadState('networkidle');
+    const seen = await page.evaluate(() => ({
+      fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
+      email: window.__emailVisibleAt,
+      document: performance.getEntriesByType('navigation')[0]?.encodedBodySize ?? 0,
+      resources: performance
+        .getEntriesByType('resource')
+        .map((r) => ({ name: r.name, end: r.responseEnd, size: r.encodedBodySize })),
+    }));
+    const pathOf = (url) => new URL(url).pathname;
+    const jsBeforePaint = seen.resources
+      .filter((r) => pathOf(r.name).endsWith('.js') && r.end <= seen.fcp)
+      .reduce((sum, r) => sum + (app.gzipped.get(pathOf(r.name)) ?? r.size), 0);
+    return {
+      fcp: seen.fcp,
+      // Marked just before the frame that paints the field, which is the first paint at the
+      // earliest.
+      email: Math.max(seen.email, seen.fcp),
+      jsBeforePaint,
+      bytes: seen.document + seen.resources.reduce((sum, r) => sum + r.size, 0),
+      fonts: seen.resources
+        .map((r) => pathOf(r.name))
+        .filter((p) => p.endsWith('.ttf'))
+        .map((p) => path.basename(p).replace(/\.[0-9a-f]{32}\.ttf$/, '')),
+    };
   } finally {
-    await browser.close();
-    await server.close();
+    await context.close();
   }
-  return times;
 }
+
+const kib = (n) => `${(n / 1024).toFixed(0)} KiB`;
+const mib = (n) => `${(n / 1024 / 1024).toFixed(2)} MiB`;
+const ms = (n) => `${n.toFixed(0)} ms`;
+const range = (s, fmt) => `${fmt(s.median)} (${fmt(s.min)} .. ${fmt(s.max)})`;
+const verdict = (ratio, goal) =>
+  `${ratio.toFixed(2)}x, goal <= ${goal}x: ${ratio <= goal ? 'met' : 'NOT met'}`;
 
 async function main() {
   const tmp = mkdtempSync(path.join(os.tmpdir(), 'bench-startup-'));
+  const flags = buildFlags();
+  const apps = [
+    { name: 'blank app', dir: path.join(tools, 'bench_baseline') },
+    { name: 'this app', dir: root },
+  ];
+  const servers = [];
+  let browser;
   try {
-    const webDir = path.join(tmp, 'web');
-    exportFor('web', webDir);
-    const webJs = filesUnder(webDir).filter((f) => f.endsWith('.js'));
-    const gzipped = webJs.reduce(
-      (sum, f) => sum + gzipSync(readFileSync(f), { level: 9 }).length,
-      0,
-    );
-    const raw = webJs.reduce((sum, f) => sum + statSync(f).size, 0);
+    for (const [i, app] of apps.entries()) {
+      app.web = path.join(tmp, `web-${i}`);
+      exportFor(app.dir, 'web', app.web, flags);
+      app.gzipped = gzippedSizes(app.web);
+      const android = path.join(tmp, `android-${i}`);
+      exportFor(app.dir, 'android', android, flags);
+      const bundles = filesUnder(android).filter((f) => /\.(hbc|js)$/.test(f));
+      app.androidBundle = bundles.reduce((sum, f) => sum + statSync(f).size, 0);
+      app.server = await startStaticServer(app.web);
+      servers.push(app.server);
+    }
 
-    const androidDir = path.join(tmp, 'android');
-    exportFor('android', androidDir);
-    const androidBundles = filesUnder(androidDir).filter((f) => /\.(hbc|js)$/.test(f));
-    const android = androidBundles.reduce((sum, f) => sum + statSync(f).size, 0);
-
+    browser = await launchBrowser();
     const load = os.loadavg()[0];
-    const times = await firstPaintTimes(webDir);
-    const med = median(times);
+    const results = new Map(apps.map((a) => [a.name, new Map(RATES.map((r) => [r, []]))]));
+    for (const rate of RATES) {
+      for (let run = 0; run < RUNS; run++) {
+        // Alternating, and in turn first, so neither app has the quieter moments.
+        const order = run % 2 ? [...apps].reverse() : apps;
+        for (const app of order) {
+          results
+            .get(app.name)
+            .get(rate)
+            .push(await loadOnce(browser, app, rate));
+        }
+      }
+    }
 
-    console.log(`Start-up cost (load average ${load.toFixed(1)} on ${os.cpus().length} CPUs)`);
     console.log(
-      `  web bundle:      ${kb(gzipped)} gzipped (${kb(raw)} raw, ${webJs.length} file(s)); goal < ${mb(GOAL_GZIP_BYTES)}: ${gzipped < GOAL_GZIP_BYTES ? 'met' : 'NOT met'}`,
+      `Start-up, ${RUNS} cold runs per app and speed, alternating (load average ${load.toFixed(1)} on ${os.cpus().length} CPUs)`,
     );
     console.log(
-      `  android bundle:  ${mb(android)} (${androidBundles.map((f) => path.basename(f)).join(', ')})`,
+      `build flags: ${Object.keys(flags).join(', ') || 'none'}; figures are median (min .. max)`,
     );
+    const summary = new Map();
+    for (const app of apps) {
+      console.log(`\n${app.name}: Android bundle ${mib(app.androidBundle)}`);
+      for (const rate of RATES) {
+        const runs = results.get(app.name).get(rate);
+        const s = {
+          fcp: stats(runs.map((r) => r.fcp)),
+          email: stats(runs.map((r) => r.email)),
+          jsBeforePaint: stats(runs.map((r) => r.jsBeforePaint)),
+          bytes: stats(runs.map((r) => r.bytes)),
+        };
+        summary.set(`${app.name}@${rate}`, s);
+        const fonts = [...new Set(runs.flatMap((r) => r.fonts))];
+        console.log(`  CPU ${rate}x:`);
+        console.log(`    JS before first paint, gzipped: ${range(s.jsBeforePaint, kib)}`);
+        console.log(`    all bytes fetched (as served):  ${range(s.bytes, kib)}`);
+        console.log(`    first contentful paint:         ${range(s.fcp, ms)}`);
+        console.log(`    e-mail field visible:           ${range(s.email, ms)}`);
+        console.log(`    fonts fetched:                  ${fonts.join(', ') || 'none'}`);
+      }
+    }
+
+    console.log('\nAgainst the goals:');
+    for (const rate of RATES) {
+      const blank = summary.get(`blank app@${rate}`);
+      const mine = summary.get(`this app@${rate}`);
+      console.log(
+        `  CPU ${rate}x: e-mail field visible / blank app's first paint: ${verdict(mine.email.median / blank.fcp.median, GOALS.emailVisible)}`,
+      );
+      console.log(
+        `  CPU ${rate}x: JS before first paint, gzipped: ${verdict(mine.jsBeforePaint.median / blank.jsBeforePaint.median, GOALS.jsBeforePaint)}`,
+      );
+    }
     console.log(
-      `  first guest paint: median ${(med / 1000).toFixed(2)} s of ${RUNS} cold runs (${times.map((t) => (t / 1000).toFixed(2)).join(', ')} s); goal < ${(GOAL_FIRST_PAINT_MS / 1000).toFixed(1)} s: ${med < GOAL_FIRST_PAINT_MS ? 'met' : 'NOT met'}`,
+      `  Android bundle: ${verdict(apps[1].androidBundle / apps[0].androidBundle, GOALS.androidBundle)}`,
     );
   } finally {
+    await browser?.close();
+    await Promise.all(servers.map((s) => s.close()));
     rmSync(tmp, { recursive: true, force: true });
   }
 }

@@ -5,6 +5,7 @@
 import { randomUUID } from 'node:crypto';
 
 import { createUser, startTestBackend } from '../backend/src/graphql/test_support';
+import { serveForParent } from './local_backend_process';
 
 async function main(): Promise<void> {
   const backend = await startTestBackend();
@@ -22,18 +23,7 @@ async function main(): Promise<void> {
     `INSERT INTO user_notifications (user_id, title, body) VALUES ($1, 'Welcome', NULL)`,
     [user.id],
   );
-  process.stdout.write(`PREPARED ${JSON.stringify({ user, bidder, photos })}\n`);
-  process.stdout.write(`READY ${backend.url}\n`);
-  let stopping = false;
-  const stop = () => {
-    if (stopping) return;
-    stopping = true;
-    void backend.stop().finally(() => process.exit(0));
-  };
-  process.stdin.on('end', stop);
-  process.stdin.on('close', stop);
-  process.stdin.resume();
-  process.on('SIGTERM', stop);
+  serveForParent(backend, { user, bidder, photos });
 }
 
 main().catch((error: unknown) => {

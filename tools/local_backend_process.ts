@@ -176,3 +176,23 @@ async function encodeForm(form: FormData): Promise<{ body: Buffer; contentType: 
   chunks.push(Buffer.from(`--${boundary}--\r\n`));
   return { body: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` };
 }
+
+/** The child's side of startLocalBackend: reports what it prepared and its address, then serves
+ * until the parent closes stdin (or on SIGTERM), and stops the backend. */
+export function serveForParent(
+  backend: { url: string; stop(): Promise<void> },
+  prepared: unknown,
+): void {
+  process.stdout.write(`PREPARED ${JSON.stringify(prepared)}\n`);
+  process.stdout.write(`READY ${backend.url}\n`);
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    void backend.stop().finally(() => process.exit(0));
+  };
+  process.stdin.on('end', stop);
+  process.stdin.on('close', stop);
+  process.stdin.resume();
+  process.on('SIGTERM', stop);
+}

@@ -8,6 +8,7 @@ const steps = [
   ['typecheck app', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']],
   ['typecheck backend', 'npx', ['tsc', '--noEmit', '-p', 'backend/tsconfig.json']],
   ['generated code is current', 'node', ['tools/check_generated.mjs']],
+  ['android project', 'npx', ['tsx', 'tools/check_android.ts']],
   // The default run uses the embedded database; CI repeats the backend suite on a real server.
   ['unit and integration tests', 'npx', ['jest', '--ci'], { TEST_DATABASE_URL: '' }],
   [

@@ -13,7 +13,8 @@ const faces: [number, number][] = [
 
 let loading: Promise<void> | undefined;
 
-/** One family with three weights, so the theme's weights pick the matching face. */
+/** One family with three weights, so the theme's weights pick the matching face. The browser
+ * fetches a face when text first uses its weight; resolves once the faces are declared. */
 export function loadAppFont(): Promise<void> {
   loading ??= (async () => {
     if (typeof document === 'undefined') return;
@@ -27,7 +28,6 @@ export function loadAppFont(): Promise<void> {
     style.setAttribute('data-app-font', 'Roboto');
     style.textContent = css;
     document.head.appendChild(style);
-    await Promise.all(faces.map(([weight]) => document.fonts?.load(`${weight} 16px Roboto`)));
   })().catch(() => undefined);
   return loading;
 }

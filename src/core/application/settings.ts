@@ -48,10 +48,15 @@ export interface Settings {
   readonly avatarService: string;
   /** Base of the links that open a conversation in the messenger, e.g. "https://m.me/". */
   readonly messengerLinkBase: string;
+  /** The app's public address, without a trailing slash: where the web build is served and where
+   * the e-mail links lead; on Android a verified link of this address opens the app. */
+  readonly appUrl: string;
 }
 
 export const localBackendOrigin = 'http://localhost:1337';
 export const defaultRegion = 'eu-central-1';
+/** Where `npm start` serves the web build. */
+export const localAppOrigin = 'http://localhost:8081';
 
 /** The endpoints of a hosted project, or of the backend at `origin`. */
 export function backendSettings(input: {
@@ -112,6 +117,7 @@ function readSettings(): Settings {
       text(process.env.EXPO_PUBLIC_AVATAR_SERVICE) ?? backend.origin,
     ),
     messengerLinkBase: text(process.env.EXPO_PUBLIC_MESSENGER_LINK_BASE) ?? 'https://m.me/',
+    appUrl: withoutTrailingSlash(text(process.env.EXPO_PUBLIC_APP_URL) ?? localAppOrigin),
   };
 }
 

@@ -1,34 +1,71 @@
-import { AdvertAddItemPage } from '../../../feature/adverts/presentation/advert_add_item_page';
-import { AdvertAddNaturePage } from '../../../feature/adverts/presentation/advert_add_nature_page';
-import { AdvertAddTransferPage } from '../../../feature/adverts/presentation/advert_add_transfer_page';
-import { AdvertAddWasteVanPage } from '../../../feature/adverts/presentation/advert_add_waste_van_page';
-import { AdvertItemListPage } from '../../../feature/adverts/presentation/advert_item_list_page';
-import { AdvertItemPage } from '../../../feature/adverts/presentation/advert_item_page';
-import { AdvertServiceListPage } from '../../../feature/adverts/presentation/advert_service_list_page';
-import { AdvertTransferPage } from '../../../feature/adverts/presentation/advert_transfer_page';
-import { AdvertWasteRemovalPage } from '../../../feature/adverts/presentation/advert_waste_removal_page';
-import { MyAdvertItemListPage } from '../../../feature/adverts/presentation/my_advert_item_list_page';
-import { MyAdvertServicesPage } from '../../../feature/adverts/presentation/my_advert_services_page';
+import { type ComponentType, lazy, Suspense } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+
 import { ChangePasswordPage } from '../../../feature/auth/presentation/change_password_page';
 import { LoginEmailPasswordPage } from '../../../feature/auth/presentation/login_email_password_page';
 import { RegisterEmailPasswordPage } from '../../../feature/auth/presentation/register_email_password_page';
 import { ResetPasswordPage } from '../../../feature/auth/presentation/reset_password_page';
 import { TicketPage } from '../../../feature/auth/presentation/ticket_page';
 import { VerifyEmailPage } from '../../../feature/auth/presentation/verify_email_page';
-import { CameraConfirmPage } from '../../../feature/camera/presentation/camera_confirm_page';
-import { NotificationListPage } from '../../../feature/notifications/presentation/notification_list_page';
-import { SettingLanguagePage } from '../../../feature/setting/presentation/setting_language_page';
-import { SettingListPage } from '../../../feature/setting/presentation/setting_list_page';
-import { MyAccountPage } from '../../../feature/user/presentation/my_account_page';
-import { AuthenticatedTab } from '../../presentation/authenticated_tab';
 import { GuestTab } from '../../presentation/guest_tab';
-import { HomeTab } from '../../presentation/home_tab';
-import { MenuPage } from '../../presentation/menu_page';
-import { MessagePage } from '../../presentation/message_page';
-import { MyAdvertsTab } from '../../presentation/my_adverts_tab';
 import { NotFoundPage } from '../../presentation/not_found_page';
-import { SettingTab } from '../../presentation/setting_tab';
 import type { PageMap } from './router_view';
+import type * as SignedInPages from './signed_in_pages';
+
+type SignedInPageName = keyof typeof SignedInPages;
+
+// The signed-in area (its pages, and the libraries only they use) loads apart from the guest
+// pages, so that the login page paints first; the first signed-in page starts the load.
+let signedInPages: Promise<typeof SignedInPages> | undefined;
+const loadSignedInPages = () => (signedInPages ??= import('./signed_in_pages'));
+
+function PageProgress() {
+  return (
+    <View style={styles.progress}>
+      <ActivityIndicator size="large" />
+    </View>
+  );
+}
+
+/** The signed-in page `name`, drawn once its module has loaded (a progress indicator until then). */
+function signedInPage<K extends SignedInPageName>(name: K): (typeof SignedInPages)[K] {
+  const Page = lazy(async () => ({
+    default: (await loadSignedInPages())[name] as ComponentType<object>,
+  }));
+  function SignedInPage(props: object) {
+    return (
+      <Suspense fallback={<PageProgress />}>
+        <Page {...props} />
+      </Suspense>
+    );
+  }
+  // Same props as the page itself.
+  return SignedInPage as unknown as (typeof SignedInPages)[K];
+}
+
+const AdvertAddItemPage = signedInPage('AdvertAddItemPage');
+const AdvertAddNaturePage = signedInPage('AdvertAddNaturePage');
+const AdvertAddTransferPage = signedInPage('AdvertAddTransferPage');
+const AdvertAddWasteVanPage = signedInPage('AdvertAddWasteVanPage');
+const AdvertItemListPage = signedInPage('AdvertItemListPage');
+const AdvertItemPage = signedInPage('AdvertItemPage');
+const AdvertServiceListPage = signedInPage('AdvertServiceListPage');
+const AdvertTransferPage = signedInPage('AdvertTransferPage');
+const AdvertWasteRemovalPage = signedInPage('AdvertWasteRemovalPage');
+const MyAdvertItemListPage = signedInPage('MyAdvertItemListPage');
+const MyAdvertServicesPage = signedInPage('MyAdvertServicesPage');
+const CameraConfirmPage = signedInPage('CameraConfirmPage');
+const NotificationListPage = signedInPage('NotificationListPage');
+const SettingLanguagePage = signedInPage('SettingLanguagePage');
+const SettingListPage = signedInPage('SettingListPage');
+const MyAccountPage = signedInPage('MyAccountPage');
+const AuthenticatedTab = signedInPage('AuthenticatedTab');
+const HomeTab = signedInPage('HomeTab');
+const MenuPage = signedInPage('MenuPage');
+const MessagePage = signedInPage('MessagePage');
+const MyAdvertsTab = signedInPage('MyAdvertsTab');
+const SettingTab = signedInPage('SettingTab');
 
 /** The page of each route, built from the route's params (required ones are checked before). */
 export const pageMap: PageMap = {
@@ -63,3 +100,7 @@ export const pageMap: PageMap = {
   VerifyEmailRoute: (p) => <VerifyEmailPage email={p.email!} />,
   NotFoundRoute: () => <NotFoundPage />,
 };
+
+const styles = StyleSheet.create({
+  progress: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+});

@@ -1,0 +1,24 @@
+// The pages of the signed-in area, in one module so they load as one chunk, after the guest
+// pages (page_map.tsx imports this file only by import()).
+export { AdvertAddItemPage } from '../../../feature/adverts/presentation/advert_add_item_page';
+export { AdvertAddNaturePage } from '../../../feature/adverts/presentation/advert_add_nature_page';
+export { AdvertAddTransferPage } from '../../../feature/adverts/presentation/advert_add_transfer_page';
+export { AdvertAddWasteVanPage } from '../../../feature/adverts/presentation/advert_add_waste_van_page';
+export { AdvertItemListPage } from '../../../feature/adverts/presentation/advert_item_list_page';
+export { AdvertItemPage } from '../../../feature/adverts/presentation/advert_item_page';
+export { AdvertServiceListPage } from '../../../feature/adverts/presentation/advert_service_list_page';
+export { AdvertTransferPage } from '../../../feature/adverts/presentation/advert_transfer_page';
+export { AdvertWasteRemovalPage } from '../../../feature/adverts/presentation/advert_waste_removal_page';
+export { MyAdvertItemListPage } from '../../../feature/adverts/presentation/my_advert_item_list_page';
+export { MyAdvertServicesPage } from '../../../feature/adverts/presentation/my_advert_services_page';
+export { CameraConfirmPage } from '../../../feature/camera/presentation/camera_confirm_page';
+export { NotificationListPage } from '../../../feature/notifications/presentation/notification_list_page';
+export { SettingLanguagePage } from '../../../feature/setting/presentation/setting_language_page';
+export { SettingListPage } from '../../../feature/setting/presentation/setting_list_page';
+export { MyAccountPage } from '../../../feature/user/presentation/my_account_page';
+export { AuthenticatedTab } from '../../presentation/authenticated_tab';
+export { HomeTab } from '../../presentation/home_tab';
+export { MenuPage } from '../../presentation/menu_page';
+export { MessagePage } from '../../presentation/message_page';
+export { MyAdvertsTab } from '../../presentation/my_adverts_tab';
+export { SettingTab } from '../../presentation/setting_tab';
