@@ -2,7 +2,6 @@
 // their tiles, the bid sheet, the award, deleting from the tile's menu, the moving window, the
 // detail pages with their contact links, and the same screens in Estonian.
 import assert from 'node:assert/strict';
-import { randomUUID } from 'node:crypto';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 

@@ -1,5 +1,6 @@
 // Adverts, bids and profiles written straight to the local backend's HTTP API, as a second
 // phone would: for the flows and the benchmarks that watch another user's lists live.
+import { Buffer } from 'node:buffer';
 import { randomUUID } from 'node:crypto';
 import { deflateSync } from 'node:zlib';
 
