@@ -7,7 +7,9 @@ import { Divider, IconButton, Text, TextInput, useTheme } from 'react-native-pap
 import { settings } from '../../../core/application/settings';
 import { NhostImageNetwork } from '../../camera/presentation/nhost_image_network';
 import type { ImageEntity } from '../../camera/domain/image_entity';
+import type { AddressEntity } from '../../map/domain/address_entity';
 import type { UserEntity } from '../../user/domain/user_entity';
+import { weightRange } from './advert_detail_values';
 
 export function Heading({ children }: { children: string }) {
   return (
@@ -207,6 +209,54 @@ export function OfferField(props: {
         props.multiline ? styles.note : null,
       ]}
     />
+  );
+}
+
+/** The carriers and the weight of a moving or van job. */
+export function LoadRows({ carriers, weight }: { carriers: number; weight: number }) {
+  return (
+    <>
+      <DetailRow label="Waste Carriers:" value={String(carriers)} />
+      <DetailRow label="Weight:" value={weightRange(weight)} />
+    </>
+  );
+}
+
+/** An address under its subheading; the postal code row only where `postalCode` says. */
+export function AddressRows({
+  title,
+  address,
+  postalCode,
+}: {
+  title: string;
+  address: AddressEntity;
+  postalCode: 'always' | 'when present';
+}) {
+  return (
+    <>
+      <Subheading>{title}</Subheading>
+      <DetailRow label="Address:" value={address.addressName} />
+      {postalCode === 'always' || address.postalCode ? (
+        <DetailRow label="Postal Code:" value={address.postalCode} />
+      ) : null}
+      <DetailRow label="City:" value={address.city} />
+      <DetailRow label="Country:" value={address.country} />
+    </>
+  );
+}
+
+/** Who posted the advert and how to reach them. */
+export function OwnerSection({ user }: { user: UserEntity }) {
+  return (
+    <>
+      <Heading>Additional Information</Heading>
+      <SectionDivider />
+      <DetailRow label="Name:" value={user.displayName} subheading />
+      <View style={detailStyles.right}>
+        <Text variant="bodyLarge">Contact Methods:</Text>
+        <ContactButtons user={user} />
+      </View>
+    </>
   );
 }
 

@@ -6,15 +6,17 @@ import { l10nPOD } from '../../../core/application/core_providers';
 import { useWatch } from '../../../core/provider';
 import { AdvertEntityX, type AdvertTransfer } from '../domain/advert_entity';
 import {
-  ContactButtons,
+  AddressRows,
   DetailRow,
   detailStyles,
   Heading,
+  LoadRows,
   OfferField,
+  OwnerSection,
   SectionDivider,
   Subheading,
 } from './advert_detail_parts';
-import { plainReal, transferMoney, weightRange } from './advert_detail_values';
+import { plainReal, transferMoney } from './advert_detail_values';
 import { AsyncAdvertBuilder } from './async_advert_builder';
 
 function TransferDetails({ transfer }: { transfer: AdvertTransfer }) {
@@ -28,28 +30,13 @@ function TransferDetails({ transfer }: { transfer: AdvertTransfer }) {
     <ScrollView testID="advert_transfer_details" contentContainerStyle={detailStyles.padded}>
       <Heading>Route</Heading>
       <SectionDivider />
-      <DetailRow label="Waste Carriers:" value={String(transfer.carriers)} />
-      <DetailRow label="Weight:" value={weightRange(transfer.weight)} />
-      <Subheading>From</Subheading>
-      <DetailRow label="Address:" value={from.addressName} />
-      <DetailRow label="Postal Code:" value={from.postalCode} />
-      <DetailRow label="City:" value={from.city} />
-      <DetailRow label="Country:" value={from.country} />
-      <Subheading>To</Subheading>
-      <DetailRow label="Address:" value={to.addressName} />
-      {to.postalCode ? <DetailRow label="Postal Code:" value={to.postalCode} /> : null}
-      <DetailRow label="City:" value={to.city} />
-      <DetailRow label="Country:" value={to.country} />
+      <LoadRows carriers={transfer.carriers} weight={transfer.weight} />
+      <AddressRows title="From" address={from} postalCode="always" />
+      <AddressRows title="To" address={to} postalCode="when present" />
       <Heading>Description</Heading>
       <SectionDivider />
       <Text variant="bodyLarge">{transfer.description}</Text>
-      <Heading>Additional Information</Heading>
-      <SectionDivider />
-      <DetailRow label="Name:" value={transfer.user.displayName} subheading />
-      <View style={detailStyles.right}>
-        <Text variant="bodyLarge">Contact Methods:</Text>
-        <ContactButtons user={transfer.user} />
-      </View>
+      <OwnerSection user={transfer.user} />
       {transfer.owner ? null : bid ? (
         <View testID="transfer_your_offer">
           <Heading>Your offer</Heading>

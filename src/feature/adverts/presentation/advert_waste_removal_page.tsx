@@ -1,22 +1,22 @@
 import { useState } from 'react';
 import { ScrollView, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import { useWatch } from '../../../core/provider';
 import { l10nPOD } from '../../../core/application/core_providers';
 import { AdvertEntityX, type AdvertWasteRemoval } from '../domain/advert_entity';
 import { WasteValueX } from '../domain/waste_value';
 import {
-  ContactButtons,
+  AddressRows,
   DetailRow,
   detailStyles,
   Heading,
+  LoadRows,
   OfferField,
+  OwnerSection,
   PhotoPager,
   SectionDivider,
   Subheading,
 } from './advert_detail_parts';
-import { weightRange } from './advert_detail_values';
 import { AsyncAdvertBuilder } from './async_advert_builder';
 
 function WasteRemovalDetails({ van }: { van: AdvertWasteRemoval }) {
@@ -43,21 +43,10 @@ function WasteRemovalDetails({ van }: { van: AdvertWasteRemoval }) {
         ))}
         <SectionDivider transparent />
         <Heading>Route</Heading>
-        <DetailRow label="Waste Carriers:" value={String(van.carriers)} />
-        <DetailRow label="Weight:" value={weightRange(van.weight)} />
-        <Subheading>From</Subheading>
-        <DetailRow label="Address:" value={from.addressName} />
-        <DetailRow label="Postal Code:" value={from.postalCode} />
-        <DetailRow label="City:" value={from.city} />
-        <DetailRow label="Country:" value={from.country} />
+        <LoadRows carriers={van.carriers} weight={van.weight} />
+        <AddressRows title="From" address={from} postalCode="always" />
         <DetailRow label={<Subheading>To</Subheading>} value="Nearest Waste Dump" />
-        <Heading>Additional Information</Heading>
-        <SectionDivider />
-        <DetailRow label="Name:" value={van.user.displayName} subheading />
-        <View style={detailStyles.right}>
-          <Text variant="bodyLarge">Contact Methods:</Text>
-          <ContactButtons user={van.user} />
-        </View>
+        <OwnerSection user={van.user} />
         {bid ? (
           <View testID="waste_offer_form">
             <Heading>Make your offer</Heading>
