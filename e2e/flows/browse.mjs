@@ -29,6 +29,19 @@ async function account(backendUrl, profile) {
   return { ...session, ...api, ...profile };
 }
 
+/** The three users of the flows: Anna posts (with every contact value), Boris bids, Carl bids
+ * too and has no phone number or messenger name. */
+async function cast(url) {
+  const anna = await account(url, {
+    displayName: 'Anna Tamm',
+    phoneNumber: '+37255501234',
+    facebook: 'anna.tamm',
+  });
+  const boris = await account(url, { displayName: 'Boris Kask' });
+  const carl = await account(url, { displayName: 'Carl Lepp' });
+  return { anna, boris, carl };
+}
+
 /** Opens the app signed in as `who` on `phone`; contact links are recorded, not followed. */
 async function openApp(phone, who) {
   await installSession(phone.context, who.refreshToken);
@@ -175,13 +188,7 @@ export const browseFlows = [
       const { backend } = ctx;
       const url = backend.url;
       ctx.flowName = 'browse-live-tiles-bidding-award-delete-and-window';
-      const anna = await account(url, {
-        displayName: 'Anna Tamm',
-        phoneNumber: '+37255501234',
-        facebook: 'anna.tamm',
-      });
-      const boris = await account(url, { displayName: 'Boris Kask' });
-      const carl = await account(url, { displayName: 'Carl Lepp' });
+      const { anna, boris, carl } = await cast(url);
 
       // A moving job that already has a bid of 10 from someone else.
       const transfer = await publishAdvert(url, anna, {
@@ -398,13 +405,7 @@ export const browseFlows = [
     async run(ctx) {
       const url = ctx.backend.url;
       const { page, shot } = ctx;
-      const anna = await account(url, {
-        displayName: 'Anna Tamm',
-        phoneNumber: '+37255501234',
-        facebook: 'anna.tamm',
-      });
-      const carl = await account(url, { displayName: 'Carl Lepp' });
-      const boris = await account(url, { displayName: 'Boris Kask' });
+      const { anna, boris, carl } = await cast(url);
       const photos = [];
       for (let i = 0; i < 3; i++) photos.push(await uploadPhoto(url, anna, 3 + i));
       const chair = await publishAdvert(url, anna, {
