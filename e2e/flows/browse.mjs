@@ -82,15 +82,30 @@ async function secondPhone(ctx, name) {
   return newPhone(ctx.context.browser(), ctx.baseURL, shots, `${ctx.flowName}-${name}`);
 }
 
-async function openServices(page) {
-  await page.getByRole('button', { name: 'Search for services' }).click();
-  await page.getByTestId('advert_service_list_page').waitFor({ state: 'visible' });
+/**
+ * Taps a menu button until its page shows (the signed-in pages load apart, slowly on a busy
+ * machine). Right after sign-in the app may still replace its stack with the menu once the
+ * user's profile and language have loaded, taking back a tap made before that.
+ */
+async function openFromMenu(page, button, pageTestId) {
+  for (let attempt = 1; ; attempt++) {
+    await page.getByRole('button', { name: button }).click();
+    try {
+      await page.getByTestId(pageTestId).waitFor({ state: 'visible', timeout: 30_000 });
+      return;
+    } catch (error) {
+      if (attempt === 3 || (await page.getByTestId('menu_page').isHidden())) throw error;
+    }
+  }
+}
+
+async function openServices(page, button = 'Search for services') {
+  await openFromMenu(page, button, 'advert_service_list_page');
   await page.getByTestId('advert_list').waitFor({ state: 'visible', timeout: 20_000 });
 }
 
-async function openItems(page) {
-  await page.getByRole('button', { name: 'Search for items' }).click();
-  await page.getByTestId('advert_item_list_page').waitFor({ state: 'visible' });
+async function openItems(page, button = 'Search for items') {
+  await openFromMenu(page, button, 'advert_item_list_page');
   await page.getByTestId('advert_list').waitFor({ state: 'visible', timeout: 20_000 });
 }
 
@@ -609,7 +624,7 @@ export const browseFlows = [
       try {
         await slow.page.routeWebSocket(/graphql/, () => undefined);
         await openAppInEstonian(slow, eve);
-        await slow.page.getByRole('button', { name: 'Otsi teenuseid' }).click();
+        await openFromMenu(slow.page, 'Otsi teenuseid', 'advert_service_list_page');
         await slow.page.getByTestId('advert_list_progress').waitFor({ state: 'attached' });
         assert.equal(await slow.page.getByTestId('advert_list_empty').count(), 0);
         await slow.page.waitForTimeout(300);
@@ -619,9 +634,8 @@ export const browseFlows = [
       }
 
       await openAppInEstonian(ctx, eve);
-      await page.getByRole('button', { name: 'Otsi teenuseid' }).click();
+      await openServices(page, 'Otsi teenuseid');
       const services = page.getByTestId('advert_service_list_page');
-      await services.waitFor({ state: 'visible' });
       await expectTexts(services, ['Teenused']);
       await tile(page, piano).waitFor({ timeout: 15_000 });
       await tile(page, van).waitFor({ timeout: 15_000 });
@@ -662,8 +676,7 @@ export const browseFlows = [
       await back(page, 'advert_transfer_page', 'advert_service_list_page');
       await back(page, 'advert_service_list_page', 'menu_page');
 
-      await page.getByRole('button', { name: 'Otsi esemeid' }).click();
-      await page.getByTestId('advert_item_list_page').waitFor({ state: 'visible' });
+      await openItems(page, 'Otsi esemeid');
       await expectTexts(page.getByTestId('advert_item_list_page'), ['Esemed']);
       await tile(page, chair).waitFor({ timeout: 15_000 });
       await tile(page, chair).getByRole('button', { name: 'Place Bid' }).click();
