@@ -148,7 +148,8 @@ describe('ZamoApp', () => {
   ])('the menu button "%s" opens %s', async (label, path) => {
     const container = await mountApp();
     await screen.findByText('Save our planet');
-    await settle(() => fireEvent.press(screen.getByText(label, { exact: false })));
+    // Found by its exact accessible name: the icon glyph is not part of it.
+    await settle(() => fireEvent.press(screen.getByRole('button', { name: label })));
     expect(container.read(routerPOD).currentPath).toBe(path);
   });
 

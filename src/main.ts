@@ -14,6 +14,7 @@ import {
 import { ProviderContainer } from './core/provider';
 import { LinkHandoffPage } from './core/presentation/link_handoff_page';
 import { authPOD } from './feature/auth/application/auth_providers';
+import { notificationServicePOD } from './feature/notifications/application/notification_providers';
 import { localePOD } from './feature/setting/application/locale_provider';
 import { handOffLaunchingLink } from './platform/link_channel';
 import { initializePushProject } from './platform/push';
@@ -50,7 +51,7 @@ export const systemUiOverlayStyle: SystemUiOverlayStyle = {
 export const defaultStartupDependencies: StartupDependencies = {
   initializePushProject,
   pushOptions: settings.push,
-  notificationService: () => undefined,
+  notificationService: (container) => container.read(notificationServicePOD),
   setSystemUiOverlayStyle,
   setPortraitUpOnly,
   setEdgeToEdge,

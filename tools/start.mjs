@@ -16,15 +16,23 @@ const seconds = exportWeb({ outDir: 'dist/web', backendUrl });
 console.log(`Built in ${seconds.toFixed(0)} s.`);
 
 const backend = spawn('npx', ['tsx', 'backend/src/main.ts'], {
-  stdio: 'inherit',
+  // Its output is passed on; its last line of start-up tells that it has said all it has to say.
+  stdio: ['inherit', 'pipe', 'inherit'],
   env: {
     ...process.env,
     BACKEND_PORT: String(backendPort),
     BACKEND_APP_URL: process.env.BACKEND_APP_URL ?? appUrl,
   },
 });
+const backendListed = new Promise((resolve) => {
+  let out = '';
+  backend.stdout.on('data', (chunk) => {
+    process.stdout.write(chunk);
+    out += chunk;
+    if (out.includes('Stop with Ctrl-C.')) resolve();
+  });
+});
 const web = await startStaticServer('dist/web', { port: webPort });
-console.log(`\nThe app: ${appUrl}  (backend ${backendUrl})\n`);
 
 let stopping = false;
 function stop() {
@@ -41,3 +49,24 @@ backend.once('exit', (code) => {
 });
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
+
+/** Resolves once `url` answers at all; rejects when the backend stopped first. */
+async function answers(url) {
+  for (;;) {
+    if (backend.exitCode !== null || backend.signalCode !== null) throw new Error('stopped');
+    try {
+      await fetch(url, { signal: AbortSignal.timeout(2000) });
+      return;
+    } catch {
+      await new Promise((r) => setTimeout(r, 250));
+    }
+  }
+}
+
+// The address is printed only once both answer, so a quick sign-in finds the backend up.
+try {
+  await Promise.all([answers(`${backendUrl}/healthz`), answers(web.url), backendListed]);
+  console.log(`\nThe app: ${appUrl}  (backend ${backendUrl})\n`);
+} catch {
+  // The backend's exit handler above reports it.
+}

@@ -1,5 +1,6 @@
 // Accounts end to end: sign-up with the e-mail link, sign-in and sign-out, the backend's errors,
-// the password reset through its link, and a reload that keeps the session.
+// the password reset through its link, and a reload that keeps the session. Controls are found by
+// their role and name, as a screen reader finds them.
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 
@@ -53,34 +54,37 @@ async function openInSecondTab(context, address) {
   return tab;
 }
 
+const field = (page, name) => page.getByRole('textbox', { name, exact: true });
+const button = (page, name) => page.getByRole('button', { name, exact: true });
+
 async function signUp(page, { email, password, firstName = 'Mari', surname = 'Maasikas' }) {
-  await page.getByTestId('go_to_register').click();
+  await page.getByRole('link', { name: 'Sign Up', exact: true }).click();
   await page.waitForURL(/\/identity\/register$/);
-  await page.getByTestId('firstName').fill(firstName);
-  await page.getByTestId('surname').fill(surname);
-  await page.getByTestId('email').fill(email);
-  await page.getByTestId('password').fill(password);
-  await page.getByTestId('confirmPassword').fill(password);
-  await page.getByTestId('register').click();
+  await field(page, 'First name').fill(firstName);
+  await field(page, 'Surname').fill(surname);
+  await field(page, 'Email').fill(email);
+  await field(page, 'Password').fill(password);
+  await field(page, 'Confirm Password').fill(password);
+  await button(page, 'Sign Up').click();
 }
 
 async function signIn(page, email, password) {
-  await page.getByTestId('email').fill(email);
-  await page.getByTestId('password').fill(password);
-  await page.getByTestId('login').click();
+  await field(page, 'Email').fill(email);
+  await field(page, 'Password').fill(password);
+  await button(page, 'Sign In').click();
 }
 
 async function signOut(page) {
-  await page.getByTestId('tab_SettingListRoute').click();
+  await page.getByRole('tab', { name: 'Settings', exact: true }).click();
   await page.getByTestId('setting_list_page').waitFor({ state: 'visible' });
-  await page.getByText('Logout', { exact: true }).click();
+  await button(page, 'Logout').click();
   await expectLogin(page);
 }
 
 async function dismissDialog(page, testID) {
   const dialog = page.getByTestId(testID);
   await dialog.waitFor({ state: 'visible', timeout: 20_000 });
-  await dialog.getByText('OK', { exact: true }).click();
+  await dialog.getByRole('button', { name: 'OK', exact: true }).click();
   await dialog.waitFor({ state: 'hidden' });
 }
 
@@ -165,10 +169,10 @@ export const authFlows = [
       const newPassword = 'brand-new-password-3';
       await page.goto('/');
       await expectLogin(page);
-      await page.getByTestId('forgot_password').click();
+      await page.getByRole('link', { name: 'Forgot Password?' }).click();
       await page.getByTestId('reset_password_page').waitFor({ state: 'visible' });
-      await page.getByTestId('reset_email').fill(email);
-      await page.getByTestId('reset_password').click();
+      await field(page, 'Email').fill(email);
+      await button(page, 'Reset Password').click();
       await page.getByText('Good News!').waitFor({ timeout: 20_000 });
       await shot('good-news');
       await dismissDialog(page, 'success_dialog');
@@ -183,9 +187,22 @@ export const authFlows = [
       await page.getByTestId('change_password_page').waitFor({ state: 'visible', timeout: 20_000 });
       await page.waitForURL(/\/identity\/change-password$/);
       await shot('change-password');
-      await page.getByTestId('new_password').fill(newPassword);
-      await page.getByTestId('confirm_new_password').fill(newPassword);
-      await page.getByTestId('change_password').click();
+      // Too short: refused on the page, before the link's token is spent.
+      await field(page, 'Password').fill('short');
+      await field(page, 'Confirm Password').fill('short');
+      await button(page, 'Change Password').click();
+      await page
+        .getByTestId('error_dialog')
+        .getByText('Password must be at least 8 characters')
+        .waitFor({ timeout: 20_000 });
+      await shot('too-short');
+      await dismissDialog(page, 'error_dialog');
+      await page.getByTestId('change_password_page').waitFor({ state: 'visible' });
+      assert.match(page.url(), /\/identity\/change-password$/);
+      // The link still works.
+      await field(page, 'Password').fill(newPassword);
+      await field(page, 'Confirm Password').fill(newPassword);
+      await button(page, 'Change Password').click();
       await page.getByText('Password changed').waitFor({ timeout: 20_000 });
       await shot('password-changed');
       await dismissDialog(page, 'success_dialog');
@@ -196,8 +213,8 @@ export const authFlows = [
       await signIn(page, email, oldPassword);
       await page.getByText('Incorrect email or password').waitFor({ timeout: 20_000 });
       await dismissDialog(page, 'error_dialog');
-      await page.getByTestId('password').fill(newPassword);
-      await page.getByTestId('login').click();
+      await field(page, 'Password').fill(newPassword);
+      await button(page, 'Sign In').click();
       await expectMenu(page);
       await shot('signed-in-with-new-password');
     },
@@ -209,7 +226,10 @@ export const authFlows = [
       const { email, password } = await createSession(backend.url);
       await page.goto('/');
       await expectLogin(page);
-      await signIn(page, email, password);
+      // The keyboard's done key (Enter) in the password field signs in.
+      await field(page, 'Email').fill(email);
+      await field(page, 'Password').fill(password);
+      await field(page, 'Password').press('Enter');
       await expectMenu(page);
       await page.reload();
       await expectMenu(page);
@@ -234,7 +254,7 @@ export const authFlows = [
       await page.getByTestId('ticket_page').waitFor({ state: 'visible', timeout: 20_000 });
       await page.getByText('An unknown error occured').waitFor();
       await shot('ticket');
-      await page.getByTestId('ticket_go_back').click();
+      await button(page, 'Go Back').click();
       await expectLogin(page);
     },
   },
@@ -266,12 +286,12 @@ export const authFlows = [
     async run({ page, shot }) {
       await page.goto('/');
       await expectLogin(page);
-      const field = page.getByTestId('password');
-      await field.fill('secret-words');
-      assert.equal(await field.getAttribute('type'), 'password');
-      await field.focus();
-      await page.getByTestId('password_visibility').click();
-      assert.equal(await field.getAttribute('type'), 'text');
+      const password = field(page, 'Password');
+      await password.fill('secret-words');
+      assert.equal(await password.getAttribute('type'), 'password');
+      await password.focus();
+      await button(page, 'Show password').click();
+      assert.equal(await password.getAttribute('type'), 'text');
       await shot('shown');
     },
   },
@@ -284,11 +304,11 @@ export const authFlows = [
       await expectLogin(page);
       await signUp(page, { email, password: 'first-password-1' });
       await page.getByTestId('verify_email_page').waitFor({ state: 'visible', timeout: 20_000 });
-      await page.getByTestId('verify_email_go_back').click();
+      await button(page, 'Go Back').click();
       await page.getByTestId('register_email_password_page').waitFor({ state: 'visible' });
       await page.waitForURL(/\/identity\/register$/);
-      for (const id of ['firstName', 'surname', 'email', 'password', 'confirmPassword']) {
-        assert.equal(await page.getByTestId(id).inputValue(), '', `${id} is cleared`);
+      for (const name of ['First name', 'Surname', 'Email', 'Password', 'Confirm Password']) {
+        assert.equal(await field(page, name).inputValue(), '', `${name} is cleared`);
       }
       assert.equal(await page.getByText('This field is required').count(), 0);
       await shot('cleared');

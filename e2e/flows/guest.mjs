@@ -13,14 +13,31 @@ export const guestFlows = [
   {
     name: 'start-without-session-lands-on-guest-area',
     async run({ page, shot, consoleLines }) {
+      const scripts = [];
+      page.on('response', (res) => {
+        if (/\/_expo\/static\/js\/.*\.js$/.test(res.url())) scripts.push(res);
+      });
       await page.goto('/');
       await expectLogin(page);
       await shot('login');
-      assert.ok(
-        consoleLines.some((l) => l === 'didPush LoginEmailPasswordRoute'),
-        `expected the observer line "didPush LoginEmailPasswordRoute" in:\n${consoleLines.join('\n')}`,
+      // Built once: a second build would drop what a quick user typed into the first one.
+      assert.equal(
+        consoleLines.filter((l) => l === 'didPush LoginEmailPasswordRoute').length,
+        1,
+        `expected the observer line "didPush LoginEmailPasswordRoute" once in:\n${consoleLines.join('\n')}`,
       );
       assert.equal(await page.title(), 'ZamoApp');
+      // The script travels compressed.
+      assert.ok(scripts.length > 0, 'no script was fetched');
+      for (const res of scripts) {
+        const encoding = (await res.allHeaders())['content-encoding'];
+        assert.match(encoding ?? '', /^(br|gzip)$/, `${res.url()} is sent uncompressed`);
+      }
+      // Each control has a role and a name.
+      await page.getByRole('textbox', { name: 'Email', exact: true }).waitFor();
+      await page.getByRole('textbox', { name: 'Password', exact: true }).waitFor();
+      await page.getByRole('button', { name: 'Sign In', exact: true }).waitFor();
+      await page.getByRole('button', { name: 'Language: English', exact: true }).waitFor();
     },
   },
   {

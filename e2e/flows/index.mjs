@@ -1,8 +1,11 @@
 // The flows, in order. Each gets a fresh phone (no stored session) unless it signs in itself.
+import { accountFlows } from './account.mjs';
 import { authFlows } from './auth.mjs';
 import { browseFlows } from './browse.mjs';
 import { guestFlows } from './guest.mjs';
+import { inboxFlows } from './inbox.mjs';
 import { languageFlows } from './language.mjs';
+import { notifyFlows } from './notify.mjs';
 import { signedInFlows } from './signed_in.mjs';
 import { statusFlows } from './status.mjs';
 
@@ -12,5 +15,8 @@ export const flows = [
   ...statusFlows,
   ...authFlows,
   ...languageFlows,
+  ...notifyFlows,
+  ...inboxFlows,
+  ...accountFlows,
   ...browseFlows,
 ];

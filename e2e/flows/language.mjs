@@ -3,7 +3,8 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 
-import { createSession } from '../lib/session.mjs';
+import { graphqlAs } from '../lib/app_user.mjs';
+import { createSession, installSession } from '../lib/session.mjs';
 
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
@@ -18,50 +19,40 @@ async function expectMenu(page, text) {
 }
 
 async function expectSettings(page, { settings, privacy }) {
-  await page.getByTestId('tab_SettingListRoute').click();
+  await page.getByRole('tab', { name: settings, exact: true }).click();
   await page.getByTestId('setting_list_page').waitFor({ state: 'visible' });
   await page.getByText(settings, { exact: true }).first().waitFor({ state: 'visible' });
-  await page.getByText(privacy, { exact: true }).waitFor({ state: 'visible' });
+  await page.getByRole('button', { name: privacy, exact: true }).waitFor({ state: 'visible' });
 }
+
+/** The language button of the guest pages, named "<Language>: <current language>". */
+const languageButton = (page) => page.getByRole('button', { name: /^(Language|Keel|Limbă): / });
 
 /** From a guest page: the language screen, a tap on `name`, and back. */
 async function pickLanguage(page, name, title) {
-  await page.getByTestId('language_button').click();
+  await languageButton(page).click();
   await page.getByTestId('setting_language_page').waitFor({ state: 'visible' });
-  await page.getByText(name, { exact: true }).click();
+  await page.getByRole('radio', { name, exact: true }).click();
   // The screen stays open and follows the choice at once.
   await page.getByText(title, { exact: true }).first().waitFor({ state: 'visible' });
-  await page
-    .getByTestId(`language_${{ English: 'en', Eesti: 'et', Română: 'ro' }[name]}_checked`)
-    .waitFor();
-  await page.getByLabel('Back').first().click();
+  await page.getByRole('radio', { name, exact: true, checked: true }).waitFor();
+  await page.getByRole('button', { name: 'Back' }).first().click();
 }
 
-async function signIn(page, email, password) {
-  await page.getByTestId('email').fill(email);
-  await page.getByTestId('password').fill(password);
-  await page.getByTestId('login').click();
+const ENGLISH_LOGIN = { email: 'Email', password: 'Password', button: 'Sign In' };
+const ESTONIAN_LOGIN = { email: 'E-post', password: 'Parool', button: 'Logi sisse' };
+
+/** Signs in on the login page, whose controls are named in the language it shows. */
+async function signIn(page, email, password, names = ENGLISH_LOGIN) {
+  await page.getByRole('textbox', { name: names.email, exact: true }).fill(email);
+  await page.getByRole('textbox', { name: names.password, exact: true }).fill(password);
+  await page.getByRole('button', { name: names.button, exact: true }).click();
 }
 
 /** The stored locale of the account, read over the backend's GraphQL API. */
-async function storedLocale(backendUrl, { email, password }) {
-  const signIn = await fetch(`${backendUrl}/auth/v1/signin/email-password`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password }),
-  });
-  const { session } = await signIn.json();
-  const res = await fetch(`${backendUrl}/graphql/v1`, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      'x-hasura-role': 'me',
-      Authorization: `Bearer ${session.accessToken}`,
-    },
-    body: JSON.stringify({ query: '{ users { locale } }' }),
-  });
-  const body = await res.json();
-  return body.data.users[0].locale;
+async function storedLocale(backendUrl, account) {
+  const data = await graphqlAs(backendUrl, account, '{ users { locale } }');
+  return data.users[0].locale;
 }
 
 async function verifyByOutboxLink(backendUrl, email) {
@@ -98,18 +89,30 @@ export const languageFlows = [
       await page.getByText('Sisselogimine', { exact: true }).first().waitFor();
 
       // The account's stored language is English: signing in switches to it.
-      await signIn(page, account.email, account.password);
+      await signIn(page, account.email, account.password, ESTONIAN_LOGIN);
       await expectMenu(page, 'Save our planet');
       await expectSettings(page, { settings: 'Settings', privacy: 'Privacy Policy' });
       await shot('settings-english');
 
       // The licence page over the settings, named after the app.
-      await page.getByText('License', { exact: true }).click();
+      await page.getByRole('button', { name: 'License', exact: true }).click();
       await page.getByTestId('license_page').waitFor({ state: 'visible' });
       await page.getByTestId('license_page').getByText('ZamoApp', { exact: true }).waitFor();
       await shot('licenses');
-      await page.getByTestId('license_back').click();
+      await page.getByTestId('license_page').getByRole('button', { name: 'Back' }).click();
       await page.getByTestId('license_page').waitFor({ state: 'hidden' });
+
+      // Signed in, the language is switched from the account tab and stored on the user.
+      await page.getByTestId('tab_MyAccountRoute').click();
+      await page.getByRole('button', { name: /^Language, English$/ }).click();
+      await page.getByTestId('setting_language_page').waitFor({ state: 'visible' });
+      await page.getByText('Română', { exact: true }).click();
+      await page.getByTestId('language_ro_checked').waitFor();
+      await page.getByLabel('Back').first().click();
+      await page.getByRole('button', { name: /^Limbă, Română$/ }).waitFor();
+      await expectSettings(page, { settings: 'Setări', privacy: 'Politica de confidențialitate' });
+      await shot('settings-romanian-signed-in');
+      assert.equal(await storedLocale(backend.url, account), 'ro');
     },
   },
   {
@@ -121,15 +124,16 @@ export const languageFlows = [
       await page.goto('/');
       await expectLogin(page);
       await pickLanguage(page, 'Eesti', 'Keel');
-      await page.getByTestId('go_to_register').click();
+      await page.getByRole('link', { name: 'Registreeru', exact: true }).click();
       await page.waitForURL(/\/identity\/register$/);
       await page.getByText('EESTI', { exact: true }).waitFor();
-      await page.getByTestId('firstName').fill('Mari');
-      await page.getByTestId('surname').fill('Maasikas');
-      await page.getByTestId('email').fill(email);
-      await page.getByTestId('password').fill(password);
-      await page.getByTestId('confirmPassword').fill(password);
-      await page.getByTestId('register').click();
+      const field = (name) => page.getByRole('textbox', { name, exact: true });
+      await field('First name').fill('Mari');
+      await field('Surname').fill('Maasikas');
+      await field('E-post').fill(email);
+      await field('Parool').fill(password);
+      await field('Kinnita parool').fill(password);
+      await page.getByRole('button', { name: 'Registreeru', exact: true }).click();
       await page.getByTestId('verify_email_page').waitFor({ state: 'visible', timeout: 20_000 });
       await verifyByOutboxLink(backend.url, email);
       assert.equal(await storedLocale(backend.url, { email, password }), 'et');
@@ -142,6 +146,24 @@ export const languageFlows = [
       await expectMenu(page, 'Hoiame oma planeeti');
       await expectSettings(page, { settings: 'Seaded', privacy: 'Privaatsuspoliitika' });
       await shot('settings-estonian');
+    },
+  },
+  {
+    name: 'language-stored-language-stays-on-reload',
+    needsBackend: true,
+    async run({ page, context, shot, backend }) {
+      const { refreshToken } = await createSession(backend.url, { locale: 'et' });
+      await installSession(context, refreshToken);
+      await page.goto('/');
+      await expectMenu(page, 'Hoiame oma planeeti');
+      // Each reload signs in from the stored session again; the user's language comes back with it.
+      for (let i = 0; i < 3; i++) {
+        await page.reload();
+        await expectMenu(page, 'Hoiame oma planeeti');
+        await page.waitForLoadState('networkidle');
+        assert.equal(await page.getByText('Save our planet').count(), 0, `reload ${i + 1}`);
+      }
+      await shot('menu-estonian-after-reloads');
     },
   },
 ];

@@ -15,6 +15,16 @@ async function back(page) {
   await page.goBack();
 }
 
+const tab = (page, name) => page.getByRole('tab', { name, exact: true });
+
+/** Signed in, on the settings tab. */
+async function openSettingsTab(ctx) {
+  await openSignedIn(ctx);
+  await tab(ctx.page, 'Settings').click();
+  await ctx.page.waitForURL(/\/setting$/);
+  await ctx.page.getByTestId('setting_list_page').waitFor({ state: 'visible' });
+}
+
 const menuButtons = [
   { label: 'Geo-Tag Litter', url: /\/nature\/create$/, page: 'advert_add_nature_page' },
   {
@@ -57,11 +67,11 @@ export const signedInFlows = [
     async run(ctx) {
       const { page, shot } = ctx;
       await openSignedIn(ctx);
-      await page.getByTestId('notifications_button').click();
+      await page.getByRole('button', { name: 'Notifications', exact: true }).click();
       await page.waitForURL(/\/notifications$/);
       await page.getByTestId('notification_list_page').waitFor({ state: 'visible' });
       // Over the tabs: the bottom bar is not shown on the inbox.
-      assert.equal(await page.getByTestId('tab_HomeRoute').isVisible(), false);
+      assert.equal(await tab(page, 'Home').isVisible(), false);
       await shot('notifications');
       await back(page);
       await page.waitForURL(/\/home\/menu$/);
@@ -76,23 +86,70 @@ export const signedInFlows = [
       await openSignedIn(ctx);
       await page.getByRole('button', { name: 'Search for items' }).click();
       await page.getByTestId('advert_item_list_page').waitFor({ state: 'visible' });
-      await page.getByTestId('tab_MyAdvertsRoute').click();
+      await tab(page, 'My Offers').click();
       await page.waitForURL(/\/my\/items\/all$/);
       await page.getByTestId('my_advert_item_list_page').waitFor({ state: 'visible' });
       await shot('my-offers');
-      await page.getByTestId('tab_MyAccountRoute').click();
+      await tab(page, 'Account').click();
       await page.waitForURL(/\/me$/);
       await page.getByTestId('my_account_page').waitFor({ state: 'visible' });
       await shot('account');
-      await page.getByTestId('tab_SettingListRoute').click();
+      await tab(page, 'Settings').click();
       await page.waitForURL(/\/setting$/);
       await page.getByTestId('setting_list_page').waitFor({ state: 'visible' });
       await shot('settings');
-      await page.getByTestId('tab_HomeRoute').click();
+      await tab(page, 'Home').click();
       // The home tab shows the list that was open in it, not the menu.
       await page.waitForURL(/\/home\/item\/all$/);
       await page.getByTestId('advert_item_list_page').waitFor({ state: 'visible' });
       await shot('home-kept-its-list');
+    },
+  },
+  {
+    name: 'signed-in-back-returns-through-tab-switches-and-the-licence-page',
+    needsBackend: true,
+    async run(ctx) {
+      const { page, shot } = ctx;
+      await openSettingsTab(ctx);
+      await page.getByRole('button', { name: 'License', exact: true }).click();
+      await page.waitForURL(/\/licenses$/);
+      await page.getByTestId('license_page').waitFor({ state: 'visible' });
+      await shot('licenses');
+      // The browser's Back leaves the licence page for the settings, not the app.
+      await back(page);
+      await page.waitForURL(/\/setting$/);
+      await page.getByTestId('setting_list_page').waitFor({ state: 'visible' });
+      assert.equal(await page.getByTestId('license_page').count(), 0);
+      await tab(page, 'Account').click();
+      await page.waitForURL(/\/me$/);
+      // Each tab switch has its own entry: Back walks the tabs in the order they were shown.
+      await back(page);
+      await page.waitForURL(/\/setting$/);
+      await page.getByTestId('setting_list_page').waitFor({ state: 'visible' });
+      await back(page);
+      await page.waitForURL(/\/home\/menu$/);
+      await page.getByTestId('menu_page').waitFor({ state: 'visible' });
+      await shot('back-on-the-menu');
+    },
+  },
+  {
+    name: 'signed-in-reload-keeps-the-open-tab',
+    needsBackend: true,
+    async run(ctx) {
+      const { page, shot } = ctx;
+      await openSettingsTab(ctx);
+      await page.reload();
+      await page.getByTestId('setting_list_page').waitFor({ state: 'visible', timeout: 30_000 });
+      // The sign-in from the stored session has ended and left the page where it was.
+      await page.waitForLoadState('networkidle');
+      await page.getByTestId('setting_list_page').waitFor({ state: 'visible' });
+      assert.match(page.url(), /\/setting$/);
+      assert.equal(await page.getByTestId('menu_page').isVisible(), false);
+      await shot('settings-after-reload');
+      // A link opened from outside still starts at the home tab.
+      await page.goto('/me');
+      await page.getByTestId('menu_page').waitFor({ state: 'visible', timeout: 30_000 });
+      await page.waitForURL(/\/home\/menu$/);
     },
   },
 ];

@@ -32,7 +32,8 @@ export const PHONE = {
   hasTouch: true,
   locale: 'en-US',
   geolocation: { latitude: 59.437, longitude: 24.7536 },
-  permissions: ['geolocation', 'camera'],
+  // Notifications as a user who allowed them; a flow of its own refuses them.
+  permissions: ['geolocation', 'camera', 'notifications'],
 };
 
 /** A fresh phone-sized context; console lines are kept for the flows to read. */

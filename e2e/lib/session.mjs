@@ -17,15 +17,16 @@ async function post(url, body) {
   return { status: res.status, json };
 }
 
-/** Resolves to { email, password, refreshToken } of a fresh, verified, signed-in account. */
-export async function createSession(backendUrl) {
+/** Resolves to { email, password, refreshToken } of a fresh, verified, signed-in account, whose
+ * stored language is `locale`. */
+export async function createSession(backendUrl, { locale = 'en' } = {}) {
   const email = `e2e-${randomUUID().slice(0, 8)}@example.com`;
   const password = 'correct-horse-42';
   const auth = `${backendUrl}/auth/v1`;
   const signUp = await post(`${auth}/signup/email-password`, {
     email,
     password,
-    options: { displayName: 'E2E Tester', locale: 'en' },
+    options: { displayName: 'E2E Tester', locale },
   });
   if (signUp.status >= 400)
     throw new Error(`sign-up failed: ${signUp.status} ${JSON.stringify(signUp.json)}`);

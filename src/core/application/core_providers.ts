@@ -7,14 +7,15 @@ import {
   AuthenticationState,
 } from '../infrastructure/nhost/authentication_client';
 import { type BackendClient, createBackendClient } from '../infrastructure/nhost/backend_client';
-import { SharedPreferences } from '../infrastructure/shared_preferences';
-import { futureProvider, provider, providerFamily, ValueNotifier } from '../provider';
+import { provider, providerFamily, ValueNotifier } from '../provider';
 import { ConfettiController } from './confetti_controller';
 import { AppLocalizations } from './l10n/generated/l10n';
 import { PageController } from './page_controller';
 import { settings } from './settings';
 
 export { AuthenticationState };
+// The preferences come first: the session store over them feeds the backend client made here.
+export { sharedPreferencesPOD } from './preferences_provider';
 
 /** The state of the backend's authentication client, for the router and its guards. Only the
  * callback of `nhostAuthPOD` writes it, and only when the state differs. */
@@ -54,12 +55,6 @@ export const graphQlClientPOD = providerFamily<ApolloClient, string>(
     });
   },
   { name: 'graphQlClientPOD' },
-);
-
-/** The device's key-value preferences. */
-export const sharedPreferencesPOD = futureProvider<SharedPreferences>(
-  () => SharedPreferences.getInstance(),
-  { name: 'sharedPreferencesPOD' },
 );
 
 /** Localisations that follow the current default locale of message lookup. */

@@ -28,6 +28,8 @@ function TabBar({ state, navigation, insets }: BottomTabBarProps) {
     key: route.key,
     name: route.name,
     title: labels[route.name] ?? route.name,
+    // The bar draws each label twice (to cross-fade it); readers get it once.
+    accessibilityLabel: labels[route.name] ?? route.name,
     focusedIcon: TAB_ICONS[route.name]?.focused ?? 'circle',
     unfocusedIcon: TAB_ICONS[route.name]?.unfocused ?? 'circle-outline',
   }));

@@ -40,6 +40,8 @@ function MenuButton({
       mode="outlined"
       onPress={onPress}
       testID={testID}
+      // Named by its text alone: the icon glyph is no word a reader should say.
+      accessibilityLabel={label.trim()}
       style={styles.button}
       contentStyle={styles.buttonContent}
       labelStyle={styles.buttonLabel}

@@ -26,6 +26,7 @@ export type RouteName =
   | 'RegisterEmailPasswordRoute'
   | 'ResetPasswordRoute'
   | 'SettingLanguageRoute'
+  | 'LicenseRoute'
   | 'SettingListRoute'
   | 'SettingRoute'
   | 'TicketRoute'
@@ -389,6 +390,13 @@ export class SettingLanguageRoute extends PlainRoute {
   static readonly page = 'SettingLanguageRoute';
   constructor(opts: RouteOptions = {}) {
     super('SettingLanguageRoute', opts);
+  }
+}
+/** The licences of the software used; a page of its own, so it has its own address. */
+export class LicenseRoute extends PlainRoute {
+  static readonly page = 'LicenseRoute';
+  constructor(opts: RouteOptions = {}) {
+    super('LicenseRoute', opts);
   }
 }
 export class CameraConfirmRoute extends PlainRoute {

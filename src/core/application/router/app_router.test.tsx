@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { useEffect } from 'react';
+import { Linking, Text } from 'react-native';
 
 import { AuthenticatedGuard, GuestGuard } from '../../../feature/auth/application/auth_guard';
 import {
@@ -73,6 +74,7 @@ const titles: RouteTitles = {
   settings: 'Settings',
   notifications: 'Notifications',
   language: 'Language',
+  license: 'License',
   photoConfirmationTitle: 'Eco-Delivery Proof',
   transportAdvertButton: 'Moving Assistance',
   wasteVanAdvert: 'Waste Van On-Demand',
@@ -407,6 +409,100 @@ describe('AppRouter in the navigation container', () => {
     await render(<AppRouterView router={router} pages={testPages} />);
     await screen.findByText('page:NotificationList');
     expect(router.currentPath).toBe('/notifications');
+  });
+});
+
+// The app's link scheme, so the router is handed a first address as on a phone opened by a link.
+const appPrefixes = ['zamoapp://'];
+
+/** Mounts the router as opened at `path`, the authentication state driving its guards. */
+async function mountOpenedAt(
+  path: string,
+  router: AppRouter,
+  pages: PageMap,
+  deepLinkBuilder?: (link: string) => string,
+) {
+  jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(`zamoapp://${path}`);
+  await render(
+    <AppRouterView
+      router={router}
+      pages={pages}
+      prefixes={appPrefixes}
+      deepLinkBuilder={deepLinkBuilder}
+      reevaluateListenable={authenticationState}
+    />,
+  );
+}
+
+describe('the guest area at start', () => {
+  // Counts the mounts of the login page, as a user's typing lives in its fields.
+  const mounts: string[] = [];
+  function CountedLogin() {
+    useEffect(() => {
+      mounts.push('Login');
+    }, []);
+    return <Leaf name="Login" />;
+  }
+  const pages: PageMap = { ...testPages, LoginEmailPasswordRoute: () => <CountedLogin /> };
+  afterEach(() => jest.restoreAllMocks());
+
+  test('signed out before the first route, the login page is built once, not again by the queued replaceAll', async () => {
+    mounts.length = 0;
+    // Without a stored session the state is reported before the navigator is ready: the first
+    // route is the login page already, and the holder's replaceAll waits for the navigator.
+    authenticationState.value = 'signedOut';
+    const router = new AppRouter(titles);
+    void router.replaceAll([new GuestRoute({ children: [new LoginEmailPasswordRoute()] })]);
+    await mountOpenedAt('/', router, pages);
+    await screen.findByText('page:Login');
+    await settle(() => new Promise((r) => setTimeout(r, 50)));
+    expect(mounts).toEqual(['Login']);
+    expect(router.currentPath).toBe('/identity/login');
+  });
+
+  test('a replaceAll with another stack still builds it anew', async () => {
+    mounts.length = 0;
+    authenticationState.value = 'signedOut';
+    const router = new AppRouter(titles);
+    await render(<AppRouterView router={router} pages={pages} />);
+    await screen.findByText('page:Login');
+    await settle(() => void router.push(new TicketRoute({ title: 'T', description: 'D' })));
+    await settle(() =>
+      router.replaceAll([new GuestRoute({ children: [new LoginEmailPasswordRoute()] })]),
+    );
+    await screen.findByText('page:Login');
+    expect(mounts).toEqual(['Login', 'Login']);
+  });
+});
+
+describe("an address from the tab's own history (a reload)", () => {
+  const builder = (link: string) => (link.includes('open') ? link : '/');
+
+  test('is opened as it stands, where a link from outside starts at "/"', () => {
+    const reloaded = new AppRouter(titles, () => true);
+    reloaded.configure({ deepLinkBuilder: builder });
+    expect(pathOfState(reloaded.routes, reloaded.getStateFromPath('/setting'))).toBe('/setting');
+    const linked = new AppRouter(titles, () => false);
+    linked.configure({ deepLinkBuilder: builder });
+    expect(pathOfState(linked.routes, linked.getStateFromPath('/setting'))).toBe('/home/menu');
+  });
+
+  test('the restored stack counts as shown only while the guards admit it', async () => {
+    const router = new AppRouter(titles, () => true);
+    await mountOpenedAt('/setting', router, testPages, builder);
+    await screen.findByText('page:SettingList');
+    expect(router.currentPath).toBe('/setting');
+    expect(router.showsRestoredStack()).toBe(true);
+    await settle(() => authenticationState.set('signedIn'));
+    expect(router.showsRestoredStack()).toBe(true);
+    authenticationState.value = 'signedOut';
+    expect(router.showsRestoredStack()).toBe(false);
+    jest.restoreAllMocks();
+  });
+
+  test('a start from a link is no restored stack', async () => {
+    const { router } = await mountRouter();
+    expect(router.showsRestoredStack()).toBe(false);
   });
 });
 

@@ -7,522 +7,45 @@ import {
 import type { ReactElement } from 'react';
 
 import { AuthenticatedGuard, GuestGuard } from '../../../feature/auth/application/auth_guard';
+import { isRestoredHistoryEntry } from '../../../platform/history_entry';
+import { PageRouteInfo, PlainPageRoute, type RouteName } from './app_router.gr';
+import { focusedChain, guardChain } from './guard_chain';
 import {
-  PageRouteInfo,
-  PlainPageRoute,
-  routeFromState,
-  type RouteName,
-  type RouteParams,
-} from './app_router.gr';
-import { type RouteGuard, runGuard } from './route_guard';
+  chainEntry,
+  entryFor,
+  focusedIndex,
+  MissingRequiredParametersError,
+  type NavRoute,
+  type NavState,
+  NavigationError,
+  nestedParams,
+  routeOf,
+  sameRoutes,
+} from './navigation_state';
+import { matchPath, pathOfState, stateFromMatches } from './path_state';
+import {
+  buildRoutes,
+  findDefPath,
+  initialChild,
+  type NavigatorKind,
+  type RouteDef,
+  type RouteTitles,
+} from './route_table';
+import type { RouterConfigOptions, RouterObserver } from './router_observer';
 
-// ---- route table ----
-
-export type NavigatorKind = 'stack' | 'tabs';
-
-export interface RouteDef {
-  readonly name: RouteName;
-  /** Relative to the parent; root entries start with "/". Params are ":name". */
-  readonly path: string;
-  readonly initial?: boolean;
-  readonly guards?: readonly RouteGuard[];
-  readonly title?: string;
-  /** A fade of this many milliseconds in place of the platform's page transition. */
-  readonly fadeMs?: number;
-  /** Path params that may be absent. */
-  readonly optionalParams?: readonly string[];
-  /** Params the page cannot be built without. */
-  readonly requiredParams?: readonly string[];
-  /** How the children are shown: a stack (default) or tabs. */
-  readonly navigator?: NavigatorKind;
-  readonly children?: readonly RouteDef[];
-}
-
-type TitleKey =
-  | 'welcome'
-  | 'home'
-  | 'appName'
-  | 'serviceAdvertSearchButton'
-  | 'serviceAdvertView'
-  | 'itemAdvertSearchButton'
-  | 'myAdverts'
-  | 'itemAdvertOwn'
-  | 'serviceAdvertOwn'
-  | 'account'
-  | 'settings'
-  | 'notifications'
-  | 'language'
-  | 'photoConfirmationTitle'
-  | 'transportAdvertButton'
-  | 'wasteVanAdvert'
-  | 'natureAdvertButton'
-  | 'itemAdvertCreate';
-
-/** The localised texts that the route titles use. */
-export type RouteTitles = Readonly<Record<TitleKey, string>>;
-
-/** Builds the route table; titles come from the localisations at the moment of the call. */
-export function buildRoutes(
-  l10n: RouteTitles,
-  authenticatedGuard: () => RouteGuard,
-  guestGuard: () => RouteGuard,
-): RouteDef[] {
-  const advertDetails = (): RouteDef[] => [
-    {
-      name: 'AdvertWasteRemovalRoute',
-      path: 'advert/waste-removal/:id',
-      title: l10n.serviceAdvertView,
-      requiredParams: ['id'],
-    },
-    {
-      name: 'AdvertItemRoute',
-      path: 'advert/item/:id',
-      title: l10n.serviceAdvertView,
-      requiredParams: ['id'],
-    },
-    {
-      name: 'AdvertTransferRoute',
-      path: 'advert/transfer/:id',
-      title: l10n.serviceAdvertView,
-      requiredParams: ['id'],
-    },
-  ];
-  const creation = (name: RouteName, path: string, title: string): RouteDef => ({
-    name,
-    path,
-    title,
-    guards: [authenticatedGuard()],
-  });
-  return [
-    {
-      name: 'AuthenticatedRoute',
-      path: '/',
-      initial: true,
-      guards: [authenticatedGuard()],
-      title: l10n.welcome,
-      navigator: 'tabs',
-      children: [
-        {
-          name: 'HomeRoute',
-          path: 'home',
-          initial: true,
-          title: l10n.home,
-          children: [
-            { name: 'MenuRoute', path: 'menu', initial: true, title: l10n.appName },
-            {
-              name: 'AdvertServiceListRoute',
-              path: 'service/all',
-              title: l10n.serviceAdvertSearchButton,
-            },
-            ...advertDetails(),
-            { name: 'AdvertItemListRoute', path: 'item/all', title: l10n.itemAdvertSearchButton },
-            {
-              name: 'MyAdvertItemListRoute',
-              path: 'item/view/:id',
-              title: l10n.itemAdvertSearchButton,
-              optionalParams: ['id'],
-            },
-          ],
-        },
-        {
-          name: 'MyAdvertsRoute',
-          path: 'my',
-          title: l10n.myAdverts,
-          children: [
-            {
-              name: 'MyAdvertItemListRoute',
-              path: 'items/all',
-              initial: true,
-              title: l10n.itemAdvertOwn,
-            },
-            { name: 'MyAdvertServicesRoute', path: 'services/all', title: l10n.serviceAdvertOwn },
-            ...advertDetails(),
-          ],
-        },
-        { name: 'MyAccountRoute', path: 'me', title: l10n.account },
-        { name: 'SettingListRoute', path: 'setting', title: l10n.settings },
-      ],
-    },
-    { name: 'NotificationListRoute', path: '/notifications', title: l10n.notifications },
-    { name: 'SettingLanguageRoute', path: '/language', title: l10n.language },
-    creation('CameraConfirmRoute', '/advert/verification', l10n.photoConfirmationTitle),
-    creation('AdvertAddTransferRoute', '/service/transfer/create', l10n.transportAdvertButton),
-    creation('AdvertAddWasteVanRoute', '/service/waste/create', l10n.wasteVanAdvert),
-    creation('AdvertAddNatureRoute', '/nature/create', l10n.natureAdvertButton),
-    creation('AdvertAddItemRoute', '/item/create', l10n.itemAdvertCreate),
-    {
-      name: 'MessageRoute',
-      path: '/status/:message/:isError',
-      optionalParams: ['message', 'isError'],
-    },
-    {
-      name: 'GuestRoute',
-      path: '/identity',
-      fadeMs: 90,
-      children: [
-        {
-          name: 'RegisterEmailPasswordRoute',
-          path: 'register',
-          guards: [guestGuard()],
-          fadeMs: 220,
-          title: 'Sign Up',
-        },
-        {
-          name: 'LoginEmailPasswordRoute',
-          path: 'login',
-          initial: true,
-          guards: [guestGuard()],
-          title: 'Sign In',
-        },
-        {
-          name: 'ResetPasswordRoute',
-          path: 'reset-password',
-          guards: [guestGuard()],
-          title: 'Reset Password',
-        },
-        { name: 'ChangePasswordRoute', path: 'change-password' },
-        {
-          name: 'TicketRoute',
-          path: 'ticket',
-          title: 'Ticket Verification',
-          requiredParams: ['title', 'description'],
-        },
-        {
-          name: 'VerifyEmailRoute',
-          path: 'verify-email',
-          guards: [guestGuard()],
-          fadeMs: 220,
-          title: 'Email Verification',
-          requiredParams: ['email'],
-        },
-      ],
-    },
-    // Plain pages pushed by `pushPage`; they live only as long as this run.
-    { name: 'PlainPageRoute', path: '/page/:pageId', requiredParams: ['pageId'] },
-    // Every other path ends here (a page of its own, so the redirect cannot loop).
-    { name: 'NotFoundRoute', path: '/not-found', title: 'Not found' },
-  ];
-}
-
-/** The chain of definitions from `defs` down to the first one named `name` (depth first). */
-export function findDefPath(defs: readonly RouteDef[], name: RouteName): RouteDef[] | undefined {
-  for (const def of defs) {
-    if (def.name === name) return [def];
-    if (def.children) {
-      const below = findDefPath(def.children, name);
-      if (below) return [def, ...below];
-    }
-  }
-  return undefined;
-}
-
-function initialChild(def: RouteDef): RouteDef | undefined {
-  return def.children?.find((c) => c.initial);
-}
-
-// ---- navigation state (the shape React Navigation keeps) ----
-
-export interface NavRoute {
-  key?: string;
-  name: string;
-  params?: Record<string, unknown>;
-  state?: NavState;
-  path?: string;
-}
-
-export interface NavState {
-  key?: string;
-  index?: number;
-  routes: NavRoute[];
-  stale?: boolean;
-  type?: string;
-  [extra: string]: unknown;
-}
-
-function focusedIndex(state: NavState): number {
-  return state.index ?? state.routes.length - 1;
-}
-
-export class NavigationError extends Error {
-  override name = 'NavigationError';
-}
-
-export class MissingRequiredParametersError extends Error {
-  override name = 'MissingRequiredParametersError';
-}
-
-/** Keys React Navigation keeps in params for nested navigation. */
-export const NAVIGATION_KEYS = new Set([
-  'screen',
-  'params',
-  'state',
-  'initial',
-  'pop',
-  'merge',
-  'path',
-]);
-
-function ownParams(params: Record<string, unknown> | undefined): RouteParams {
-  const out: RouteParams = {};
-  if (!params) return out;
-  for (const [k, v] of Object.entries(params)) {
-    if (NAVIGATION_KEYS.has(k)) continue;
-    if (v !== undefined && v !== null) out[k] = String(v);
-  }
-  return out;
-}
-
-/** The typed route of a state entry. */
-export function routeOf(route: NavRoute): PageRouteInfo {
-  return routeFromState(route.name as RouteName, ownParams(route.params));
-}
-
-/** A route entry, with explicit nested states for its chain of initial children. */
-function entryFor(def: RouteDef, route: PageRouteInfo): NavRoute {
-  const entry: NavRoute = { name: def.name };
-  const params = route.params;
-  if (Object.keys(params).length > 0) entry.params = params;
-  if (route.initialChildren.length > 0 && def.children) {
-    entry.state = stateForChildren(def, route.initialChildren);
-  }
-  return entry;
-}
-
-/** A partial state for the children of `def`, resolving each child through the nested table. */
-function stateForChildren(def: RouteDef, children: readonly PageRouteInfo[]): NavState {
-  const routes: NavRoute[] = [];
-  for (const child of children) {
-    const path = findDefPath(def.children ?? [], child.name);
-    if (!path) throw new NavigationError(`${child.name} is not a route inside ${def.name}`);
-    routes.push(chainEntry(path, child));
-  }
-  return { routes, index: routes.length - 1 };
-}
-
-/** Entry for the first def of `path` that opens `route` at the end of the chain. */
-function chainEntry(path: readonly RouteDef[], route: PageRouteInfo): NavRoute {
-  const [head, ...rest] = path;
-  if (!head) throw new NavigationError(`empty route chain for ${route.name}`);
-  if (rest.length === 0) return entryFor(head, route);
-  return { name: head.name, state: { routes: [chainEntry(rest, route)], index: 0 } };
-}
-
-/** Nested navigate params for React Navigation ({screen, params}). */
-function nestedParams(
-  path: readonly RouteDef[],
-  route: PageRouteInfo,
-  pop: boolean,
-): Record<string, unknown> {
-  const [head, ...rest] = path;
-  if (!head) return {};
-  if (rest.length === 0) return route.params;
-  // With pop, each nested stack goes back to a route of that name instead of adding one.
-  return { screen: rest[0]!.name, params: nestedParams(rest, route, pop), ...(pop ? { pop } : {}) };
-}
-
-// ---- path <-> state ----
-
-function splitPath(path: string): string[] {
-  const noQuery = path.split(/[?#]/)[0] ?? '';
-  return noQuery
-    .split('/')
-    .filter((s) => s.length > 0)
-    .map((s) => {
-      try {
-        return decodeURIComponent(s);
-      } catch {
-        return s;
-      }
-    });
-}
-
-interface Match {
-  def: RouteDef;
-  params: RouteParams;
-}
-
-function matchDef(
-  def: RouteDef,
-  segments: string[],
-): { params: RouteParams; rest: string[] } | undefined {
-  const own = splitPath(def.path);
-  const params: RouteParams = {};
-  let i = 0;
-  for (const seg of own) {
-    const value = segments[i];
-    if (seg.startsWith(':')) {
-      const name = seg.slice(1);
-      if (value === undefined) {
-        if (def.optionalParams?.includes(name)) continue;
-        return undefined;
-      }
-      params[name] = value;
-      i++;
-    } else {
-      if (value !== seg) return undefined;
-      i++;
-    }
-  }
-  return { params, rest: segments.slice(i) };
-}
-
-function matchIn(defs: readonly RouteDef[], segments: string[]): Match[] | undefined {
-  for (const def of defs) {
-    const m = matchDef(def, segments);
-    if (!m) continue;
-    const here: Match = { def, params: m.params };
-    if (m.rest.length === 0) {
-      const chain: Match[] = [here];
-      let cur = def;
-      for (let child = initialChild(cur); child; child = initialChild(cur)) {
-        chain.push({ def: child, params: {} });
-        cur = child;
-      }
-      if (chain.some((c) => c.def.requiredParams?.some((p) => c.params[p] === undefined))) {
-        continue;
-      }
-      return chain;
-    }
-    if (def.children) {
-      const below = matchIn(def.children, m.rest);
-      if (below) return [here, ...below];
-    }
-  }
-  return undefined;
-}
-
-/** The chain of routes that a path opens, or undefined when it matches nothing. */
-export function matchPath(table: readonly RouteDef[], path: string): Match[] | undefined {
-  return matchIn(table, splitPath(path));
-}
-
-function stateFromMatches(matches: readonly Match[]): NavState {
-  const build = (i: number): NavRoute => {
-    const m = matches[i]!;
-    const entry: NavRoute = { name: m.def.name };
-    if (Object.keys(m.params).length > 0) entry.params = { ...m.params };
-    if (i + 1 < matches.length) entry.state = { routes: [build(i + 1)], index: 0 };
-    return entry;
-  };
-  return { routes: [build(0)], index: 0 };
-}
-
-/** The path of the focused chain of a state. */
-export function pathOfState(table: readonly RouteDef[], state: NavState): string {
-  const segments: string[] = [];
-  let defs: readonly RouteDef[] | undefined = table;
-  let cur: NavState | undefined = state;
-  let lastDef: RouteDef | undefined;
-  while (cur && defs) {
-    const route: NavRoute | undefined = cur.routes[focusedIndex(cur)];
-    if (!route) break;
-    const def: RouteDef | undefined = defs.find((d) => d.name === route.name);
-    if (!def) break;
-    segments.push(...pathSegments(def, ownParams(route.params)));
-    lastDef = def;
-    defs = def.children;
-    cur = route.state;
-  }
-  // A route shown without a nested state shows its initial children.
-  if (lastDef && !cur) {
-    for (let child = initialChild(lastDef); child; child = initialChild(child)) {
-      segments.push(...pathSegments(child, {}));
-    }
-  }
-  return '/' + segments.map(encodeURIComponent).join('/');
-}
-
-function pathSegments(def: RouteDef, params: RouteParams): string[] {
-  const out: string[] = [];
-  for (const seg of splitPath(def.path)) {
-    if (seg.startsWith(':')) {
-      const value = params[seg.slice(1)];
-      if (value !== undefined) out.push(value);
-    } else {
-      out.push(seg);
-    }
-  }
-  return out;
-}
-
-// ---- guards over chains ----
-
-/** The typed routes of the focused chain below a state entry, with their definitions. */
-function focusedChain(
-  table: readonly RouteDef[],
-  entry: NavRoute,
-): { def: RouteDef; route: PageRouteInfo }[] {
-  const out: { def: RouteDef; route: PageRouteInfo }[] = [];
-  let defs: readonly RouteDef[] = table;
-  let cur: NavRoute | undefined = entry;
-  while (cur) {
-    const name: string = cur.name;
-    const def: RouteDef | undefined = defs.find((d) => d.name === name);
-    if (!def) return out;
-    out.push({ def, route: routeOf(cur) });
-    if (!def.children) return out;
-    const child: NavState | undefined = cur.state;
-    if (!child) {
-      // Shown without a nested state: its initial children are what it opens.
-      for (let c = initialChild(def); c; c = initialChild(c)) {
-        out.push({ def: c, route: new PageRouteInfo(c.name, undefined) });
-      }
-      return out;
-    }
-    defs = def.children;
-    cur = child.routes[focusedIndex(child)];
-  }
-  return out;
-}
-
-/** The first redirect that the guards along the chain ask for, or undefined when all admit. */
-function guardChain(
-  chain: readonly { def: RouteDef; route: PageRouteInfo }[],
-): PageRouteInfo | 'abort' | undefined {
-  for (const { def, route } of chain) {
-    for (const guard of def.guards ?? []) {
-      const outcome = runGuard(guard, route);
-      if (outcome.kind === 'redirect') return outcome.route;
-      if (outcome.kind === 'abort') return 'abort';
-    }
-  }
-  return undefined;
-}
-
-// ---- observers ----
-
-/** Told of every route that appears in or leaves the navigation state. */
-export class RouterObserver {
-  didPush(route: PageRouteInfo, previousRoute?: PageRouteInfo): void {
-    void route;
-    void previousRoute;
-  }
-  didPop(route: PageRouteInfo, previousRoute?: PageRouteInfo): void {
-    void route;
-    void previousRoute;
-  }
-  didInitTabRoute(route: PageRouteInfo, previousRoute?: PageRouteInfo): void {
-    void route;
-    void previousRoute;
-  }
-  didChangeTabRoute(route: PageRouteInfo, previousRoute: PageRouteInfo): void {
-    void route;
-    void previousRoute;
-  }
-}
-
-export interface Listenable {
-  addListener(listener: () => void): (() => void) | void | { remove(): void };
-}
-
-export interface RouterConfigOptions {
-  /** Maps the link that the platform hands to the router to the link the router opens. */
-  deepLinkBuilder?: (path: string) => string;
-  /** Called on each start of the router; returns fresh observers. */
-  navigatorObservers?: () => RouterObserver[];
-  /** The guards run again on every change of this. */
-  reevaluateListenable?: Listenable;
-}
+// The router's public face: the table, the state shapes, paths and observers live in files of
+// their own beside this one.
+export { buildRoutes, findDefPath, type NavigatorKind, type RouteDef, type RouteTitles };
+export {
+  MissingRequiredParametersError,
+  NAVIGATION_KEYS,
+  type NavRoute,
+  type NavState,
+  NavigationError,
+  routeOf,
+} from './navigation_state';
+export { matchPath, pathOfState } from './path_state';
+export { type Listenable, type RouterConfigOptions, RouterObserver } from './router_observer';
 
 type PendingOp = () => void;
 
@@ -569,8 +92,14 @@ export class AppRouter {
   private readyListeners = new Set<() => void>();
   private stopReevaluate: (() => void) | undefined;
   private deepLinkBuilder: (path: string) => string = (p) => p;
+  private restoredAtStart = false;
 
-  constructor(readonly l10n: RouteTitles) {}
+  /** `restoredEntry` tells whether the address handed to the router comes from this tab's own
+   * history (a reload, Back or Forward) rather than from a link opened from outside. */
+  constructor(
+    readonly l10n: RouteTitles,
+    private readonly restoredEntry: () => boolean = isRestoredHistoryEntry,
+  ) {}
 
   get authenticatedGuard(): AuthenticatedGuard {
     return new AuthenticatedGuard();
@@ -678,7 +207,11 @@ export class AppRouter {
 
   /** State of a path handed to the router by the platform or the browser. */
   getStateFromPath = (path: string): NavState => {
-    const target = this.deepLinkBuilder(path);
+    // A link from outside starts where the deep-link builder says; an address of this tab's own
+    // history (a reload, Back, Forward) shows where the user was.
+    const restored = this.restoredEntry();
+    const target = restored ? path : this.deepLinkBuilder(path);
+    if (!this.ready) this.restoredAtStart = restored;
     const table = this.routes;
     const matches = matchPath(table, target) ?? matchPath(table, '/not-found')!;
     let state = stateFromMatches(matches);
@@ -690,6 +223,17 @@ export class AppRouter {
   };
 
   getPathFromState = (state: NavState): string => pathOfState(this.routes, state);
+
+  /** True while the router shows the stack it restored from this tab's history at start (a
+   * reload) and the guards admit all of it. */
+  showsRestoredStack(): boolean {
+    const root = this.rootState();
+    if (!this.restoredAtStart || !root || !this.isReady) return false;
+    const table = this.routes;
+    return root.routes
+      .slice(0, focusedIndex(root) + 1)
+      .every((route) => guardChain(focusedChain(table, route)) === undefined);
+  }
 
   rootState(): NavState | undefined {
     if (!this.navigationRef.isReady()) return undefined;
@@ -934,6 +478,9 @@ export class AppRouter {
       }
     }
     const root = this.rootState();
+    // The stack shown already: its pages stay (a second reset would build them again, and what a
+    // user typed in them would be lost).
+    if (root && sameRoutes(table, root.routes.slice(0, focusedIndex(root) + 1), entries)) return;
     this.dispatch({
       ...CommonActions.reset({ index: entries.length - 1, routes: entries as never }),
       ...(root?.key ? { target: root.key } : {}),

@@ -58,6 +58,7 @@ const MyAdvertServicesPage = signedInPage('MyAdvertServicesPage');
 const CameraConfirmPage = signedInPage('CameraConfirmPage');
 const NotificationListPage = signedInPage('NotificationListPage');
 const SettingLanguagePage = signedInPage('SettingLanguagePage');
+const LicensePage = signedInPage('LicensePage');
 const SettingListPage = signedInPage('SettingListPage');
 const MyAccountPage = signedInPage('MyAccountPage');
 const AuthenticatedTab = signedInPage('AuthenticatedTab');
@@ -94,6 +95,7 @@ export const pageMap: PageMap = {
   RegisterEmailPasswordRoute: () => <RegisterEmailPasswordPage />,
   ResetPasswordRoute: () => <ResetPasswordPage />,
   SettingLanguageRoute: () => <SettingLanguagePage />,
+  LicenseRoute: () => <LicensePage />,
   SettingListRoute: () => <SettingListPage />,
   SettingRoute: () => <SettingTab />,
   TicketRoute: (p) => <TicketPage title={p.title!} description={p.description!} />,

@@ -1,5 +1,5 @@
 import type { PageRouteInfo } from './app_router.gr';
-import { RouterObserver } from './app_router';
+import { RouterObserver } from './router_observer';
 
 /** Writes every push and pop of a route to the debug log. */
 export class PrintRouterObserver extends RouterObserver {

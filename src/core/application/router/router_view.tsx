@@ -162,7 +162,9 @@ export function NestedRouter({
     return (
       <Tabs.Navigator
         initialRouteName={initial}
-        backBehavior="none"
+        // In a browser each tab switch is an entry of the history, so Back returns to the tab
+        // before; on a phone the back button leaves the tabs as they are.
+        backBehavior={Platform.OS === 'web' ? 'fullHistory' : 'none'}
         tabBar={tabBar}
         screenOptions={{
           headerShown: false,

@@ -13,6 +13,7 @@ export { MyAdvertItemListPage } from '../../../feature/adverts/presentation/my_a
 export { MyAdvertServicesPage } from '../../../feature/adverts/presentation/my_advert_services_page';
 export { CameraConfirmPage } from '../../../feature/camera/presentation/camera_confirm_page';
 export { NotificationListPage } from '../../../feature/notifications/presentation/notification_list_page';
+export { LicensePage } from '../../../feature/setting/presentation/license_page';
 export { SettingLanguagePage } from '../../../feature/setting/presentation/setting_language_page';
 export { SettingListPage } from '../../../feature/setting/presentation/setting_list_page';
 export { MyAccountPage } from '../../../feature/user/presentation/my_account_page';

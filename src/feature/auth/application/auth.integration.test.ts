@@ -60,7 +60,7 @@ async function until(condition: () => boolean, what: string): Promise<void> {
 }
 
 /** The app's pieces around one backend client, with a router and dialogs that record. */
-function app(store = new MemorySessionStore()) {
+function app(store = new MemorySessionStore(), fetchOfMe: typeof fetch = nodeFetch) {
   // The SDK takes the global fetch when its client is made; the app's test setup replaced it.
   global.fetch = nodeFetch;
   const nhost: BackendClient = createBackendClient(backendSettings({ origin: backend.url }), store);
@@ -68,7 +68,7 @@ function app(store = new MemorySessionStore()) {
     graphqlUrl: nhost.graphqlUrl,
     role: 'me',
     authentication: nhost.authentication,
-    fetch: nodeFetch,
+    fetch: fetchOfMe,
   });
   const states: AuthenticationState[] = [];
   nhost.authentication.onAuthStateChanged((s) => void states.push(s));
@@ -76,6 +76,7 @@ function app(store = new MemorySessionStore()) {
     replaceAll: jest.fn(async (_routes: unknown[]) => undefined),
     navigate: jest.fn(async (_route: unknown) => undefined),
     push: jest.fn(async (_route: unknown) => undefined),
+    showsRestoredStack: () => false,
   };
   const dialogs = {
     showNhostException: jest.fn(async (_error: unknown, _email?: string) => undefined),
@@ -97,7 +98,7 @@ function app(store = new MemorySessionStore()) {
     me.stop();
     nhost.authentication.dispose();
   });
-  return { nhost, store, states, router, dialogs, auth, notifier };
+  return { nhost, me, store, states, router, dialogs, auth, notifier };
 }
 
 const signedInArea = [new AuthenticatedRoute({ children: [new MenuRoute()] })];
@@ -176,6 +177,25 @@ describe('accounts against the local backend', () => {
     await until(() => a.notifier.state !== null, 'the stored-session sign-in');
     expect(a.notifier.state?.email).toBe(email);
     expect(a.router.replaceAll).toHaveBeenCalledWith(signedInArea);
+  });
+
+  test("a reload: the tab shell's profile load sent before the stored-session sign-in does not cost the user", async () => {
+    // A request without a token is answered late, so it is still in flight when the sign-in ends.
+    const slowWithoutToken: typeof fetch = async (input, init) => {
+      const headers = new Headers(init?.headers);
+      if (!headers.has('Authorization')) await new Promise((r) => setTimeout(r, 400));
+      return nodeFetch(input, init);
+    };
+    const a = app(store, slowWithoutToken);
+    // Sent at once, as the signed-in area shown during the sign-in does: no token yet.
+    const early = new UserRepository(a.me).me().then(
+      () => 'loaded',
+      () => 'failed',
+    );
+    await until(() => a.router.replaceAll.mock.calls.length > 0, 'the stored-session sign-in');
+    expect(await early).toBe('failed');
+    expect(a.notifier.state?.email).toBe(email);
+    expect(a.notifier.state?.locale).toEqual({ languageCode: 'et' });
   });
 
   test('a stored token that the backend refuses ends on the login page and is dropped', async () => {

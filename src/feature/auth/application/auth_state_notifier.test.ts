@@ -25,9 +25,12 @@ const mari = new UserEntity({
 function setUp({
   storedSession,
   me = async () => mari,
+  restored = false,
 }: {
   storedSession: 'accepted' | 'none' | 'rejected' | 'unreachable';
   me?: () => Promise<UserEntity>;
+  /** Whether the router shows a stack restored from the tab's history (a reload). */
+  restored?: boolean;
 }) {
   const callbacks: AuthStateCallback[] = [];
   const report = async (state: AuthenticationState) => {
@@ -45,7 +48,10 @@ function setUp({
       if (storedSession === 'unreachable') throw new TypeError('Network request failed');
     }),
   };
-  const router = { replaceAll: jest.fn(async (_routes: unknown[]) => undefined) };
+  const router = {
+    replaceAll: jest.fn(async (_routes: unknown[]) => undefined),
+    showsRestoredStack: jest.fn(() => restored),
+  };
   const repository = { me: jest.fn(me) };
   const notifier = new AuthStateNotifier(repository, auth, router as unknown as AppRouter);
   return { auth, router, repository, notifier, report, callbacks };
@@ -84,6 +90,42 @@ describe('AuthStateNotifier', () => {
       expect(router.replaceAll).toHaveBeenCalledWith(loginPage);
     },
   );
+
+  test.each([
+    ['accepted', 'signed-in'],
+    ['none', 'guest'],
+  ] as const)(
+    'a reload with %s stored session keeps the restored %s page the guards admit',
+    async (storedSession, _page) => {
+      const { notifier, router, repository } = setUp({ storedSession, restored: true });
+      await flush();
+      expect(router.replaceAll).not.toHaveBeenCalled();
+      expect(notifier.state).toBe(storedSession === 'accepted' ? mari : null);
+      expect(repository.me).toHaveBeenCalledTimes(storedSession === 'accepted' ? 1 : 0);
+    },
+  );
+
+  test('after the start-up report, sign-in and sign-out replace the stack, restored or not', async () => {
+    const { router, report } = setUp({ storedSession: 'none', restored: true });
+    await flush();
+    await report(AuthenticationState.signedIn);
+    await report(AuthenticationState.signedOut);
+    expect(router.replaceAll.mock.calls.map((c) => c[0])).toEqual([signedInArea, loginPage]);
+  });
+
+  test("a first load answered with an earlier request's failure is sent once more", async () => {
+    const { notifier, router, repository } = setUp({
+      storedSession: 'accepted',
+      me: jest
+        .fn<Promise<UserEntity>, []>()
+        .mockRejectedValueOnce(new Error('Missing Authorization header'))
+        .mockResolvedValue(mari),
+    });
+    await flush();
+    expect(repository.me).toHaveBeenCalledTimes(2);
+    expect(notifier.state).toBe(mari);
+    expect(router.replaceAll).toHaveBeenCalledWith(signedInArea);
+  });
 
   test('a user that cannot be loaded leaves no user, on the signed-in area', async () => {
     const { notifier, router } = setUp({

@@ -17,6 +17,9 @@ export interface SignedInUserSource {
   me(): Promise<UserEntity>;
 }
 
+/** What the holder asks of the router. */
+export type AuthStateRouter = Pick<AppRouter, 'replaceAll' | 'showsRestoredStack'>;
+
 export type AuthStateClient = Pick<
   AuthenticationClient,
   'onAuthStateChanged' | 'signInFromStoredSession'
@@ -30,11 +33,13 @@ export class AuthStateNotifier extends StateNotifier<UserEntity | null> {
   private removeCallback: (() => void) | undefined;
   /** Counts the reports, so a slow sign-in handler knows when a later report overtook it. */
   private reports = 0;
+  /** The first report answers the sign-in from the stored session at start. */
+  private startupReport = true;
 
   constructor(
     private readonly userRepository: SignedInUserSource,
     private readonly auth: AuthStateClient,
-    private readonly router: AppRouter,
+    private readonly router: AuthStateRouter,
   ) {
     super(null);
     void this.init();
@@ -51,17 +56,23 @@ export class AuthStateNotifier extends StateNotifier<UserEntity | null> {
 
   async onAuthStateChanged(state: AuthenticationState): Promise<void> {
     const report = ++this.reports;
+    // A reload shows the page the user was on; the start-up report keeps it where the new state
+    // admits it, instead of opening the area's first page.
+    const startup = this.startupReport && state !== AuthenticationState.inProgress;
+    if (startup) this.startupReport = false;
     switch (state) {
       case AuthenticationState.signedIn: {
         const user = await this.loadUser();
         // A sign-out while the user was loading: that report's state and stack stand.
         if (!this.mounted || report !== this.reports) return;
         this.state = user;
+        if (startup && this.router.showsRestoredStack()) return;
         void this.router.replaceAll([new AuthenticatedRoute({ children: [new MenuRoute()] })]);
         return;
       }
       case AuthenticationState.signedOut:
         this.state = null;
+        if (startup && this.router.showsRestoredStack()) return;
         void this.router.replaceAll([
           new GuestRoute({ children: [new LoginEmailPasswordRoute()] }),
         ]);
@@ -81,7 +92,14 @@ export class AuthStateNotifier extends StateNotifier<UserEntity | null> {
     try {
       return await this.userRepository.me();
     } catch {
-      return null;
+      // On a reload the tab shell loads the profile while the stored session is still signing
+      // in: that request goes without a token, and while it is in flight the client answers
+      // this identical one with its failure. A new request, sent now, carries the session.
+      try {
+        return await this.userRepository.me();
+      } catch {
+        return null;
+      }
     }
   }
 

@@ -1,4 +1,4 @@
-import { sharedPreferencesPOD } from '../../../core/application/core_providers';
+import { sharedPreferencesPOD } from '../../../core/application/preferences_provider';
 import type { SharedPreferences } from '../../../core/infrastructure/shared_preferences';
 import { provider } from '../../../core/provider';
 import { type SecretStore, secureStore } from '../../../platform/secure_store';

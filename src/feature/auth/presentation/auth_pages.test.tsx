@@ -75,6 +75,15 @@ describe('LoginEmailPasswordPage', () => {
     expect(auth.signInEmailPassword).toHaveBeenCalledWith('not an address', 'x');
   });
 
+  test("the password field's done key signs in with the texts as they stand", async () => {
+    const { auth, show } = setUp();
+    await show(<LoginEmailPasswordPage />);
+    await fireEvent.changeText(screen.getByTestId('email'), 'mari@example.com');
+    await fireEvent.changeText(screen.getByTestId('password'), 'secret-words');
+    await fireEvent(screen.getByTestId('password'), 'submitEditing');
+    expect(auth.signInEmailPassword).toHaveBeenCalledWith('mari@example.com', 'secret-words');
+  });
+
   test('"Forgot Password?" pushes the reset page; "Sign Up" replaces the page', async () => {
     const { router, show } = setUp();
     await show(<LoginEmailPasswordPage />);
@@ -201,6 +210,19 @@ describe('ChangePasswordPage', () => {
     expect(auth.loginRefreshToken).not.toHaveBeenCalled();
     expect(dialogs.showError).not.toHaveBeenCalled();
     expect(screen.queryByText('Password must be at least 8 characters')).toBeNull();
+  });
+
+  test('with a reset token, a password too short is refused before the token is spent', async () => {
+    const { auth, dialogs, show } = setUp();
+    await show(<ChangePasswordPage refreshToken="reset-token" />);
+    await change(['short', 'short']);
+    expect(dialogs.showError).toHaveBeenCalledWith('Password must be at least 8 characters');
+    expect(auth.loginRefreshToken).not.toHaveBeenCalled();
+    expect(auth.changePassword).not.toHaveBeenCalled();
+    // The page stays, and the link still works with a password long enough.
+    await change(['long-enough-1', 'long-enough-1']);
+    await waitFor(() => expect(auth.changePassword).toHaveBeenCalledWith('long-enough-1'));
+    expect(auth.loginRefreshToken).toHaveBeenCalledWith('reset-token');
   });
 
   test.each([

@@ -6,7 +6,7 @@ import { useContainer } from '../../../core/provider';
 import { authServicePOD } from '../application/auth_providers';
 import { useTextController } from './components/form';
 import { GuestMainButton, GuestPageFrame } from './components/guest_page_frame';
-import { PasswordTextField } from './components/password_text_field';
+import { MIN_PASSWORD_LENGTH, PasswordTextField } from './components/password_text_field';
 
 /** Sets a new password, after a password-reset link when it carries a refresh token. */
 export function ChangePasswordPage({ refreshToken }: { refreshToken?: string }) {
@@ -25,6 +25,12 @@ export function ChangePasswordPage({ refreshToken }: { refreshToken?: string }) 
     const unexpected = () => container.read(dialogServicePOD).showError();
     if (!refreshToken) {
       auth().changePassword(password.text).catch(unexpected);
+      return;
+    }
+    // The link's token can be spent once: a password the backend would refuse must not spend it
+    // (the user would be signed in with the password unchanged and the link used up).
+    if (password.text.length < MIN_PASSWORD_LENGTH) {
+      dialogs.showError(l10n.passwordTooShort);
       return;
     }
     auth()

@@ -53,6 +53,8 @@ export function LoginEmailPasswordPage() {
             testID="password"
             controller={password}
             keyboardAction="done"
+            // The keyboard's done key (Enter in a browser) signs in, as the button does.
+            onEditingComplete={signIn}
             inputRef={passwordFocus}
             onObscureChanged={setObscured}
           />

@@ -10,13 +10,14 @@ import {
 } from '../../../core/application/l10n/generated/l10n';
 import { LoginEmailPasswordRoute } from '../../../core/application/router/app_router.gr';
 import { routerPOD } from '../../../core/application/router/router_provider';
-import { settings } from '../../../core/application/settings';
+import { makerSitePage } from '../../setting/application/setting_service';
 import { useContainer, useWatch } from '../../../core/provider';
 import { LanguageButton } from '../../setting/presentation/components/language_button';
 import { authServicePOD } from '../application/auth_providers';
 import { EmailTextField } from './components/email_text_field';
 import {
   FieldErrorText,
+  fieldLabel,
   fieldStyles,
   Form,
   type TextController,
@@ -51,7 +52,7 @@ function NameField({
         ref={inputRef}
         testID={testID}
         mode="outlined"
-        label={label}
+        {...fieldLabel(label)}
         value={text}
         onChangeText={(t) => controller.setText(t)}
         autoCapitalize="words"
@@ -67,7 +68,7 @@ function NameField({
 }
 
 function openSitePage(path: string) {
-  Linking.openURL(`${settings.makerSite}${path}`).catch(() => undefined);
+  Linking.openURL(makerSitePage(path)).catch(() => undefined);
 }
 
 /** Sign-up with name, e-mail and password. */

@@ -1,5 +1,5 @@
 import { stateNotifierProvider } from '../../../core/provider';
-import { authPOD } from '../../auth/application/auth_providers';
+import { authPOD } from '../../auth/application/auth_state_provider';
 import type { Locale } from '../../user/domain/user_entity';
 import { userRepositoryPOD } from '../../user/application/user_repository_provider';
 import { LocaleStateNotifier } from './locale_state_notifier';

@@ -3,16 +3,16 @@ import { Linking } from 'react-native';
 import type { AppRouter } from '../../../core/application/router/app_router';
 import { settings } from '../../../core/application/settings';
 import type { AuthService } from '../../auth/application/auth_service';
+import { httpsPage } from '../domain/site_address';
 
 /** Where the calling screen shows the licence page. */
 export interface LicenseContext {
   showLicensePage(applicationName: string): void;
 }
 
-/** A page of the maker's site, always over https. */
+/** A page of the maker's site ("/terms/", "/privacy/"), always over https. */
 export function makerSitePage(path: string, site: string = settings.makerSite): string {
-  const url = new URL(site);
-  return `https://${url.host}${path}`;
+  return httpsPage(site, path);
 }
 
 /** The settings tab's actions: the maker's pages, the licences and the router for the others. */

@@ -1,7 +1,10 @@
-import { FlatList, Modal, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { Appbar, Divider, List, Text } from 'react-native-paper';
 
 import packageJson from '../../../../package.json';
+import { useAppLocalizations } from '../../../core/application/l10n/generated/l10n';
+import { routerPOD } from '../../../core/application/router/router_provider';
+import { useWatch } from '../../../core/provider';
 
 export interface SoftwarePackage {
   readonly name: string;
@@ -60,44 +63,42 @@ export function softwarePackages(
     .map(([name, version]) => ({ name, version, license: licenses[name] }));
 }
 
-/** The licences of the software used, over the whole screen until closed. */
-export function LicensePage({
-  applicationName,
-  visible,
-  onClose,
-}: {
-  applicationName: string;
-  visible: boolean;
-  onClose: () => void;
-}) {
+/** The licences of the software used, a page over the tabs named after the app. */
+export function LicensePage({ applicationName }: { applicationName?: string }) {
+  const l10n = useAppLocalizations();
+  const router = useWatch(routerPOD);
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={onClose}>
-      <View style={styles.page} testID="license_page">
-        <Appbar.Header mode="small" style={styles.bar} elevated={false}>
-          <Appbar.BackAction onPress={onClose} accessibilityLabel="Back" testID="license_back" />
-          <Appbar.Content title="Licenses" />
-        </Appbar.Header>
-        <FlatList
-          data={softwarePackages()}
-          keyExtractor={(item) => item.name}
-          ItemSeparatorComponent={Divider}
-          ListHeaderComponent={
-            <View style={styles.header}>
-              <Text variant="headlineSmall">{applicationName}</Text>
-              <Text variant="bodyMedium" style={styles.version}>
-                {packageJson.version}
-              </Text>
-            </View>
-          }
-          renderItem={({ item }) => (
-            <List.Item
-              title={item.name}
-              description={item.license ? `${item.version} · ${item.license}` : item.version}
-            />
-          )}
-        />
-      </View>
-    </Modal>
+    <View style={styles.page} testID="license_page">
+      <Appbar.Header mode="small" style={styles.bar} elevated={false}>
+        {router.canPop() ? (
+          <Appbar.BackAction
+            onPress={() => void router.pop()}
+            accessibilityLabel="Back"
+            testID="license_back"
+          />
+        ) : null}
+        <Appbar.Content title="Licenses" />
+      </Appbar.Header>
+      <FlatList
+        data={softwarePackages()}
+        keyExtractor={(item) => item.name}
+        ItemSeparatorComponent={Divider}
+        ListHeaderComponent={
+          <View style={styles.header}>
+            <Text variant="headlineSmall">{applicationName ?? l10n.appName}</Text>
+            <Text variant="bodyMedium" style={styles.version}>
+              {packageJson.version}
+            </Text>
+          </View>
+        }
+        renderItem={({ item }) => (
+          <List.Item
+            title={item.name}
+            description={item.license ? `${item.version} · ${item.license}` : item.version}
+          />
+        )}
+      />
+    </View>
   );
 }
 

@@ -39,7 +39,11 @@ export function SettingLanguagePage() {
             <List.Item
               key={tile.languageCode}
               testID={`language_${tile.languageCode}`}
-              accessibilityState={{ selected }}
+              // One of three: read as a choice, named by its language.
+              accessibilityRole="radio"
+              accessibilityLabel={name}
+              accessibilityState={{ selected, checked: selected }}
+              aria-checked={selected}
               title={name}
               description={LocaleX.countryName(tile)}
               onPress={() => void container.read(localePOD.notifier).changeLocale(tile)}

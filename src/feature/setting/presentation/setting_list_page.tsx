@@ -1,13 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { type ComponentProps, useState } from 'react';
+import type { ComponentProps } from 'react';
 import { Image, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Appbar, Divider, List, useTheme } from 'react-native-paper';
 
 import { useAppLocalizations } from '../../../core/application/l10n/generated/l10n';
-import { useContainer } from '../../../core/provider';
+import { LicenseRoute } from '../../../core/application/router/app_router.gr';
+import { routerPOD } from '../../../core/application/router/router_provider';
+import { useContainer, useWatch } from '../../../core/provider';
 import { settingServicePOD } from '../application/providers';
 import type { LicenseContext } from '../application/setting_service';
-import { LicensePage } from './license_page';
 
 const sponsors = require('../../../../assets/sponsors.png');
 /** Width over height of the sponsors image. */
@@ -32,6 +33,9 @@ function SettingTile({
   return (
     <List.Item
       testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      accessibilityHint={subtitle}
       title={title}
       description={subtitle}
       descriptionStyle={[theme.fonts.labelSmall, styles.subtitle]}
@@ -52,9 +56,10 @@ export function SettingListPage() {
   const theme = useTheme();
   const container = useContainer();
   const service = container.read(settingServicePOD);
-  const [license, setLicense] = useState<string | undefined>(undefined);
+  const router = useWatch(routerPOD);
   const { width } = useWindowDimensions();
-  const context: LicenseContext = { showLicensePage: (name) => setLicense(name) };
+  // A page of its own over the tabs, so it has an address and Back leaves it.
+  const context: LicenseContext = { showLicensePage: () => void router.push(new LicenseRoute()) };
 
   return (
     <View style={styles.page} testID="setting_list_page">
@@ -103,11 +108,6 @@ export function SettingListPage() {
           onPress={() => void service.authService.signOut().catch(() => undefined)}
         />
       </ScrollView>
-      <LicensePage
-        applicationName={license ?? ''}
-        visible={license !== undefined}
-        onClose={() => setLicense(undefined)}
-      />
     </View>
   );
 }

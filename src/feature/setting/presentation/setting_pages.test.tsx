@@ -7,7 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppLocalizationsScope } from '../../../core/application/l10n/generated/l10n';
 import type { AppRouter } from '../../../core/application/router/app_router';
-import { SettingLanguageRoute } from '../../../core/application/router/app_router.gr';
+import { LicenseRoute, SettingLanguageRoute } from '../../../core/application/router/app_router.gr';
 import { routerPOD } from '../../../core/application/router/router_provider';
 import { ProviderContainer, ProviderScope, StateNotifier, useWatch } from '../../../core/provider';
 import { authPOD, authServicePOD } from '../../auth/application/auth_providers';
@@ -18,7 +18,7 @@ import { UserEntity } from '../../user/domain/user_entity';
 import type { UserRepository } from '../../user/infrastructure/user_repository';
 import { localePOD } from '../application/locale_provider';
 import { LanguageButton } from './components/language_button';
-import { softwarePackages } from './license_page';
+import { LicensePage, softwarePackages } from './license_page';
 import { SettingLanguagePage } from './setting_language_page';
 import { SettingListPage } from './setting_list_page';
 
@@ -108,8 +108,10 @@ describe('SettingLanguagePage and LanguageButton', () => {
   test('a guest picks Română: Romanian at once; signing in as an "en" user switches to English', async () => {
     const { show, auth, updateFromLatest } = setUp('de-DE');
     await show(<SettingLanguagePage />);
-    await act(async () => fireEvent.press(screen.getByText('Română')));
+    await act(async () => fireEvent.press(screen.getByRole('radio', { name: 'Română' })));
     expect(checked()).toEqual(['ro']);
+    expect(screen.getByRole('radio', { name: 'Română' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'English' })).not.toBeChecked();
     expect(screen.getByText('Limbă')).toBeTruthy();
     expect(updateFromLatest).not.toHaveBeenCalled();
 
@@ -137,7 +139,9 @@ describe('SettingLanguagePage and LanguageButton', () => {
   test('the button opens the language screen', async () => {
     const { show, router } = setUp('en-US');
     await show(<LanguageButton />);
-    await act(async () => fireEvent.press(screen.getByTestId('language_button')));
+    await act(async () =>
+      fireEvent.press(screen.getByRole('button', { name: 'Language: English' })),
+    );
     expect(router.push).toHaveBeenCalledWith(expect.any(SettingLanguageRoute));
   });
 });
@@ -148,26 +152,35 @@ describe('SettingListPage', () => {
   test('the tiles open the maker’s pages, the licences, and sign out without asking', async () => {
     const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     openURL.mockClear();
-    const { show, authService } = setUp('en-US');
+    const { show, authService, router } = setUp('en-US');
     await show(<SettingListPage />);
     expect(screen.getByText('Settings')).toBeTruthy();
 
-    await act(async () => fireEvent.press(screen.getByText('Privacy Policy')));
-    await act(async () => fireEvent.press(screen.getByText('Terms & Conditions')));
+    // Each row is a button named by its title, for screen readers and for these lookups.
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Privacy Policy' })));
+    await act(async () =>
+      fireEvent.press(screen.getByRole('button', { name: 'Terms & Conditions' })),
+    );
     expect(openURL.mock.calls).toEqual([
       ['https://example.com/privacy/'],
       ['https://example.com/terms/'],
     ]);
 
-    await act(async () => fireEvent.press(screen.getByText('License')));
-    expect(screen.getByTestId('license_page')).toBeTruthy();
+    // The licences are a page of their own, pushed over the tabs.
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'License' })));
+    expect(router.push).toHaveBeenCalledWith(new LicenseRoute());
+
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Logout' })));
+    expect(authService.signOut).toHaveBeenCalledTimes(1);
+  });
+
+  test('the licence page is named after the app, lists the packages, and its back button pops', async () => {
+    const { show, router } = setUp('en-US');
+    await show(<LicensePage />);
     expect(screen.getByText('ZamoApp')).toBeTruthy();
     expect(screen.getByText('@apollo/client')).toBeTruthy();
-    await act(async () => fireEvent.press(screen.getByTestId('license_back')));
-    expect(screen.queryByTestId('license_page')).toBeNull();
-
-    await act(async () => fireEvent.press(screen.getByText('Logout')));
-    expect(authService.signOut).toHaveBeenCalledTimes(1);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Back' })));
+    expect(router.pop).toHaveBeenCalledTimes(1);
   });
 
   test('the licence list names every package the app depends on', () => {

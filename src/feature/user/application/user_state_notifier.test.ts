@@ -66,15 +66,18 @@ describe('UserStateNotifier', () => {
     notifier.dispose();
   });
 
-  test('a failed save is passed to the caller and the state keeps the new value', async () => {
-    const { repository } = await signedInUserRepository(backend());
+  test('a failed save is passed to the caller and the state goes back to the stored value', async () => {
+    const { repository } = await signedInUserRepository(backend(), { displayName: 'Mari' });
     const failing = Object.assign(Object.create(repository) as UserRepository, {
       update: () => Promise.reject(new Error('permission denied')),
     });
     const broken = new UserStateNotifier(failing);
     await stateWhere(broken, (state) => state.displayName !== undefined);
-    await expect(broken.updateDisplayName('New')).rejects.toThrow('permission denied');
+    const saving = broken.updateDisplayName('New');
     expect(broken.state.displayName).toBe('New');
+    await expect(saving).rejects.toThrow('permission denied');
+    expect(broken.state.displayName).toBe('Mari');
+    expect((await repository.me()).displayName).toBe('Mari');
     broken.dispose();
   });
 });

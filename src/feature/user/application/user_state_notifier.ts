@@ -39,15 +39,22 @@ export class UserStateNotifier extends StateNotifier<UserEntity> {
 
   /**
    * Shows the change at once, then saves it on top of the latest stored profile, so that values
-   * saved from another copy (the language) are kept. A failure goes to the caller; the state
-   * keeps the new value either way.
+   * saved from another copy (the language) are kept. A failed save puts the value before back,
+   * so the screen never shows what was not stored, and goes to the caller.
    */
   private async update(change: Pick<Partial<UserFields>, EditableField>): Promise<void> {
-    const shown = this.state.copyWith(change);
+    const before = this.state;
+    const shown = before.copyWith(change);
     this.state = shown;
-    const written = await this.userRepository.updateFromLatest(shown.id, shown, (latest) =>
-      latest.copyWith(change),
-    );
+    let written: UserEntity;
+    try {
+      written = await this.userRepository.updateFromLatest(shown.id, shown, (latest) =>
+        latest.copyWith(change),
+      );
+    } catch (error) {
+      if (this.mounted && this.state === shown) this.state = before;
+      throw error;
+    }
     // Take over what the save found stored, unless a newer edit is shown meanwhile.
     if (this.mounted && this.state === shown && !written.equals(shown)) this.state = written;
   }

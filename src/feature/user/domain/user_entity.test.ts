@@ -1,5 +1,5 @@
 import { AddressEntity, LatLng } from '../../map/domain/address_entity';
-import { LocaleJsonConverter, UserEntity, UserMetadata } from './user_entity';
+import { avatarUrlFor, LocaleJsonConverter, UserEntity, UserMetadata } from './user_entity';
 
 describe('LocaleJsonConverter', () => {
   it('writes the language alone or with its country', () => {
@@ -83,5 +83,18 @@ describe('UserEntity', () => {
     expect(renamed.phoneNumber).toBe('+372 555');
     expect(renamed.equals(user)).toBe(false);
     expect(user.equals(user.copyWith({ locale: { languageCode: 'en_US' } }))).toBe(false);
+  });
+
+  it('takes the avatar from the avatar service by the user id, over https', () => {
+    const user = UserEntity.empty();
+    expect(user.safeAvatarUrl.endsWith(`/public/boy?username=${user.id}`)).toBe(true);
+    expect(user.safeAvatarUrl.startsWith('https://')).toBe(true);
+    expect(avatarUrlFor('u-1', 'http://avatars.example:8080/')).toBe(
+      'https://avatars.example:8080/public/boy?username=u-1',
+    );
+    // An id is a query value, never more of the address.
+    expect(avatarUrlFor('a&b=c', 'https://avatars.example')).toBe(
+      'https://avatars.example/public/boy?username=a%26b%3Dc',
+    );
   });
 });

@@ -1,7 +1,9 @@
 import type { LocaleLike } from '../../../core/application/l10n/generated/l10n';
 import { uuidV4 } from '../../../core/domain/uuid';
 import { describeFields, hashAll, valueEquals, type ValueObject } from '../../../core/domain/value';
+import { settings } from '../../../core/application/settings';
 import { AddressEntity, type AddressJson } from '../../map/domain/address_entity';
+import { httpsPage } from '../../setting/domain/site_address';
 
 /** A user's language: a language code and, when known, a country code. */
 export type Locale = LocaleLike;
@@ -144,6 +146,11 @@ export interface UserJson {
   address: AddressJson | null;
 }
 
+/** The avatar-image service's picture for `id`, always over https. */
+export function avatarUrlFor(id: string, service: string = settings.avatarService): string {
+  return `${httpsPage(service, '/public/boy')}?username=${encodeURIComponent(id)}`;
+}
+
 /** The signed-in user, or the owner of an advert. */
 export class UserEntity implements ValueObject {
   readonly id: string;
@@ -171,6 +178,11 @@ export class UserEntity implements ValueObject {
   /** A placeholder user with a fresh random id. */
   static empty(): UserEntity {
     return new UserEntity({ id: uuidV4(), terms: false });
+  }
+
+  /** The account picture from the avatar-image service, picked by the user's id. */
+  get safeAvatarUrl(): string {
+    return avatarUrlFor(this.id);
   }
 
   get fields(): UserFields {

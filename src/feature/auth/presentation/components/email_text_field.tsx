@@ -9,6 +9,7 @@ import {
 } from '../../../../core/application/l10n/generated/l10n';
 import {
   FieldErrorText,
+  fieldLabel,
   fieldStyles,
   type TextController,
   useControllerText,
@@ -54,7 +55,7 @@ export function EmailTextField({
         ref={inputRef}
         testID={testID}
         mode="outlined"
-        label={l10n.email}
+        {...fieldLabel(l10n.email)}
         value={text}
         onChangeText={(t) => controller.setText(t)}
         keyboardType="email-address"

@@ -1,5 +1,6 @@
 import {
   createContext,
+  type ReactElement,
   type ReactNode,
   useContext,
   useEffect,
@@ -7,7 +8,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { HelperText } from 'react-native-paper';
 
 /** The text of one field, kept outside the view so pages can read and clear it. */
@@ -141,6 +142,21 @@ export function FieldErrorText({
       {error}
     </HelperText>
   );
+}
+
+/**
+ * The label props of a text field. The field draws its label twice (to animate it between the
+ * resting and the floating place); screen readers get it once, as the input's own name.
+ */
+export function fieldLabel(text: string): { label: ReactElement; accessibilityLabel: string } {
+  return {
+    label: (
+      <Text aria-hidden importantForAccessibility="no">
+        {text}
+      </Text>
+    ),
+    accessibilityLabel: text,
+  };
 }
 
 /** The look shared by the text fields of the guest pages. */

@@ -83,6 +83,14 @@ async function renderForm() {
 }
 
 describe('the e-mail and password fields in a form', () => {
+  test('each input is named by its label, once', async () => {
+    await renderForm();
+    expect(screen.getByLabelText('Email')).toBe(screen.getByTestId('email'));
+    expect(screen.getByLabelText('Password')).toBe(screen.getByTestId('password'));
+    expect(screen.getByLabelText('Confirm Password')).toBe(screen.getByTestId('confirmPassword'));
+    expect(screen.getByRole('button', { name: 'Show password' })).toBeTruthy();
+  });
+
   test('show no message until the form is validated', async () => {
     await renderForm();
     await fireEvent.changeText(screen.getByTestId('email'), 'bad');

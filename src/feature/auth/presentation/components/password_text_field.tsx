@@ -9,6 +9,7 @@ import {
 } from '../../../../core/application/l10n/generated/l10n';
 import {
   FieldErrorText,
+  fieldLabel,
   fieldStyles,
   type TextController,
   useControllerText,
@@ -82,7 +83,7 @@ export function PasswordTextField({
         ref={inputRef}
         testID={testID}
         mode="outlined"
-        label={label ?? l10n.password}
+        {...fieldLabel(label ?? l10n.password)}
         value={text}
         onChangeText={(t) => controller.setText(t)}
         secureTextEntry={obscured}

@@ -1,6 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { useAppLocalizations } from '../../../../core/application/l10n/generated/l10n';
 import { SettingLanguageRoute } from '../../../../core/application/router/app_router.gr';
 import { routerPOD } from '../../../../core/application/router/router_provider';
 import { useWatch } from '../../../../core/provider';
@@ -11,14 +12,18 @@ import { LocaleX } from '../../domain/locale_extension';
 export function LanguageButton() {
   const locale = useWatch(localePOD);
   const router = useWatch(routerPOD);
+  const l10n = useAppLocalizations();
+  const name = LocaleX.languageName(locale);
   return (
     <Pressable
       accessibilityRole="button"
+      // The globe glyph would be read as a character; the name says what the button is for.
+      accessibilityLabel={`${l10n.language}: ${name}`}
       testID="language_button"
       onPress={() => void router.push(new SettingLanguageRoute())}
       style={({ pressed }) => [styles.box, pressed && styles.pressed]}
     >
-      <Text style={styles.label}>{LocaleX.languageName(locale).toUpperCase()}</Text>
+      <Text style={styles.label}>{name.toUpperCase()}</Text>
       <MaterialIcons name="language" size={18} color="#FFFFFF" />
     </Pressable>
   );

@@ -1,0 +1,40 @@
+import type { DialogService } from '../../../core/application/dialog_service';
+import { dialogServicePOD } from '../../../core/application/dialog_service';
+import type { AppRouter } from '../../../core/application/router/app_router';
+import { routerPOD } from '../../../core/application/router/router_provider';
+import { ProviderContainer, StateNotifier } from '../../../core/provider';
+import { defaultStartupDependencies } from '../../../main';
+import { authPOD } from '../../auth/application/auth_providers';
+import type { AuthStateNotifier } from '../../auth/application/auth_state_notifier';
+import { UserEntity } from '../../user/domain/user_entity';
+import { NotificationService } from './notification_service';
+import { notificationServicePOD } from './notification_providers';
+
+jest.mock('../../../app', () => ({ ZamoApp: () => null }));
+
+class FakeAuth extends StateNotifier<UserEntity | null> {
+  set(user: UserEntity | null) {
+    this.state = user;
+  }
+}
+
+test('start-up hands each signed-in user to a notification service made for that user', () => {
+  const auth = new FakeAuth(null);
+  const container = new ProviderContainer({
+    overrides: [
+      authPOD.overrideWith(() => auth as unknown as AuthStateNotifier),
+      routerPOD.overrideWithValue({} as AppRouter),
+      dialogServicePOD.overrideWithValue({ showError: jest.fn() } as unknown as DialogService),
+    ],
+  });
+  const mari = new UserEntity({ id: 'u1', terms: true });
+  const keep = container.listen(notificationServicePOD, () => undefined);
+  auth.set(mari);
+  const service = defaultStartupDependencies.notificationService(container);
+  expect(service).toBeInstanceOf(NotificationService);
+  expect((service as NotificationService).user).toBe(mari);
+  auth.set(null);
+  expect(container.read(notificationServicePOD).user).toBeNull();
+  keep.close();
+  container.dispose();
+});
