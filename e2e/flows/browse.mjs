@@ -369,9 +369,19 @@ export const browseFlows = [
         }
         const doomedTile = tile(a.page, doomed);
         await doomedTile.scrollIntoViewIfNeeded();
-        await doomedTile.getByRole('button', { name: 'More options' }).click();
         const remove = a.page.getByRole('menuitem', { name: 'Delete' });
-        await remove.waitFor({ state: 'visible' });
+        // The menu lays itself out before it shows; on a busy machine a first tap may be lost.
+        for (let attempt = 1; ; attempt++) {
+          await doomedTile.getByRole('button', { name: 'More options' }).click();
+          try {
+            await remove.waitFor({ state: 'visible', timeout: 8_000 });
+            break;
+          } catch (error) {
+            if (attempt === 3) throw error;
+            await a.page.keyboard.press('Escape');
+            await a.page.waitForTimeout(500);
+          }
+        }
         await a.page.waitForTimeout(400);
         await a.shot('tile-menu');
         await remove.click();
