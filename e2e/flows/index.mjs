@@ -1,6 +1,7 @@
 // The flows, in order. Each gets a fresh phone (no stored session) unless it signs in itself.
 import { accountFlows } from './account.mjs';
 import { authFlows } from './auth.mjs';
+import { browseFlows } from './browse.mjs';
 import { cameraFlows } from './camera.mjs';
 import { createFlows } from './create.mjs';
 import { guestFlows } from './guest.mjs';
@@ -21,4 +22,5 @@ export const flows = [
   ...notifyFlows,
   ...inboxFlows,
   ...accountFlows,
+  ...browseFlows,
 ];

@@ -4,7 +4,11 @@ import { Enumadvert_type_enum } from '../../../core/infrastructure/generated/sch
 import type { AdvertEntity } from '../domain/advert_entity';
 import { sampleItem } from '../domain/test_adverts';
 import type { AdvertRepository, AdvertWindow } from '../infrastructure/advert_repository';
-import { AdvertListStateNotifier, mergeAdverts } from './advert_list_state_notifier';
+import {
+  AdvertListStateNotifier,
+  deletedFromWindow,
+  mergeAdverts,
+} from './advert_list_state_notifier';
 
 const advert = (id: string, description = id) => sampleItem({ id, description });
 const ids = (adverts: readonly AdvertEntity[] | undefined) =>
@@ -117,6 +121,31 @@ describe('AdvertListStateNotifier', () => {
     notifier.dispose();
   });
 
+  it.each([
+    ['above the top (a bounce on the web)', -120, 0],
+    ['below the end', 900, 6],
+  ])('keeps the window inside the list for an overscroll %s', async (_, offset, window) => {
+    const { notifier, current, streams } = await makeList();
+    current().events.next([1, 2, 3, 4, 5, 6].map((n) => advert(`a${n}`)));
+    notifier.scrollController.update({ offset: 250, maxScrollExtent: 600 });
+    await flush();
+    notifier.scrollController.update({ offset, maxScrollExtent: 600 });
+    await flush();
+    expect(streams.map((s) => s.window.offset)).toEqual([0, 2, window]);
+    notifier.dispose();
+  });
+
+  it('drops an advert that its window shows was deleted, keeps the others', async () => {
+    const { notifier, current } = await makeList();
+    current().events.next(['a', 'b', 'c'].map((id) => advert(id)));
+    current().events.next(['a', 'c'].map((id) => advert(id)));
+    expect(ids(notifier.state.value)).toEqual(['a:a', 'c:c']);
+    // A page without it keeps it shown: it may only have moved out of the window.
+    current().events.next([advert('c')]);
+    expect(ids(notifier.state.value)).toEqual(['a:a', 'c:c']);
+    notifier.dispose();
+  });
+
   it('does not scroll an empty list or one without extent', async () => {
     const { notifier, current, streams } = await makeList();
     notifier.scrollController.update({ offset: 50, maxScrollExtent: 100 });
@@ -154,5 +183,21 @@ describe('AdvertListStateNotifier', () => {
     notifier.dispose();
     await flush();
     expect(open()).toHaveLength(0);
+  });
+});
+
+describe('deletedFromWindow', () => {
+  const six = ['a', 'b', 'c', 'd', 'e', 'f'];
+  it.each<[string, string[], string[], string[]]>([
+    ['one gone from the middle', six, ['a', 'b', 'd', 'e', 'f', 'g'], ['c']],
+    ['two gone from the middle', six, ['a', 'c', 'f'], ['b', 'd', 'e']],
+    ['the first may have moved to the window before', six, ['b', 'c', 'd', 'e', 'f', 'g'], []],
+    ['the last may have been pushed out', six, ['n', 'a', 'b', 'c', 'd', 'e'], []],
+    ['an empty page may be a failed result', six, [], []],
+    ['one survivor bounds nothing', six, ['c'], []],
+    ['nothing on the first event', [], six, []],
+    ['nothing when all stay', six, six, []],
+  ])('%s', (_, previous, next, deleted) => {
+    expect(deletedFromWindow(previous, next)).toEqual(deleted);
   });
 });

@@ -6,6 +6,7 @@ import {
   provider,
   stateNotifierProvider,
   stateNotifierProviderFamily,
+  stateProvider,
 } from '../../../core/provider';
 import { authPOD } from '../../auth/application/auth_providers';
 import { cameraRepositoryPOD } from '../../camera/application/camera_repository_provider';
@@ -86,3 +87,9 @@ export const myAdvertServicesListPOD = stateNotifierProvider<AdvertListStateNoti
   (ref) => new AdvertListStateNotifier(ref.watch(myAdvertRepositoryPOD), serviceTypes),
   { name: 'myAdvertServicesListPOD', autoDispose: true },
 );
+
+/** Adverts the user deleted in this run: their tiles leave every list at once, also where the
+ * live window cannot tell the deletion from a move out of it. */
+export const deletedAdvertsPOD = stateProvider<ReadonlySet<string>>(() => new Set<string>(), {
+  name: 'deletedAdvertsPOD',
+});

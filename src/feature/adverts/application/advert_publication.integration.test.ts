@@ -304,8 +304,10 @@ describe('publishing adverts against the local backend', () => {
     // The owner's own service list holds both, oldest first.
     const own = openList(mari.mine, [Enumadvert_type_enum.TRANSFER, Enumadvert_type_enum.WASTE]);
     await until(() => own.state.hasValue, "the owner's list");
-    const first = new Date(shown(own)[0]!.createdAt).getTime();
-    expect(shown(own).every((a) => a.createdAt.getTime() >= first)).toBe(true);
+    const ownIds = shown(own).map((a) => a.id);
+    expect(ownIds).toEqual(expect.arrayContaining([ids.transfer, ids.wasteRemoval]));
+    const times = shown(own).map((a) => a.createdAt.getTime());
+    expect(times).toEqual([...times].sort((x, y) => x - y));
   });
 
   it('links a second advert at the same position to the stored address row', async () => {

@@ -87,9 +87,26 @@ describe('WasteValue JSON', () => {
 
 describe('WasteValue members', () => {
   it('equals only its own kind', () => {
-    expect(WasteValue.glass().equals(glass)).toBe(true);
-    expect(glass.equals(plastic)).toBe(false);
-    expect(glass.hashCode).toBe(WasteValue.glass().hashCode);
+    const kinds = WasteValue.values;
+    for (const a of kinds) {
+      for (const b of kinds) {
+        expect([String(a), String(b), a.equals(b)]).toEqual([String(a), String(b), a === b]);
+        expect([String(a), String(b), a.hashCode === b.hashCode]).toEqual([
+          String(a),
+          String(b),
+          a === b,
+        ]);
+      }
+    }
+    // Equal by value, not by being the one shared instance: a copy of glass that is another
+    // object equals glass and hashes alike; a copy of another kind does not.
+    const copy = (name: string) =>
+      Object.assign(Object.create(WasteValue.prototype) as WasteValue, { name });
+    expect(copy('glass')).not.toBe(glass);
+    expect(glass.equals(copy('glass'))).toBe(true);
+    expect(copy('glass').hashCode).toBe(glass.hashCode);
+    expect(glass.equals(copy('plastic'))).toBe(false);
+    expect(glass.equals({ name: 'glass' })).toBe(false);
     expect(String(glass)).toBe('WasteValue.glass()');
   });
 

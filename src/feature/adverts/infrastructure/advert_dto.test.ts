@@ -142,6 +142,11 @@ describe('WasteValueDto', () => {
     expect(WasteValueDto.fromJson(json)).toEqual([plastic, plastic, glass]);
   });
 
+  it('reads a composition up to the bound', () => {
+    const json = { '{"runtimeType":"glass"}': 60, '{"runtimeType":"wood"}': 40 };
+    expect(WasteValueDto.fromJson(json)).toHaveLength(100);
+  });
+
   it('maps an empty composition to an empty object and back', () => {
     expect(WasteValueDto.toJson([])).toEqual({});
     expect(WasteValueDto.fromJson({})).toEqual([]);
@@ -152,6 +157,13 @@ describe('WasteValueDto', () => {
     ['a count as text', { '{"runtimeType":"glass"}': '2' }, TypeError],
     ['an unknown material', { '{"runtimeType":"paper"}': 1 }, JsonConversionError],
     ['a key that is no JSON', { glass: 1 }, SyntaxError],
+    ['a huge count, which would build every share', { '{"runtimeType":"glass"}': 1e8 }, RangeError],
+    [
+      'shares that add up past the bound',
+      { '{"runtimeType":"glass"}': 60, '{"runtimeType":"wood"}': 41 },
+      RangeError,
+    ],
+    ['a negative count', { '{"runtimeType":"glass"}': -1 }, RangeError],
   ])('rejects %s', (_, json, type) => {
     expect(() => WasteValueDto.fromJson(json)).toThrow(type);
   });

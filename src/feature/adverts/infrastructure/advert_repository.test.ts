@@ -115,14 +115,34 @@ describe('AdvertRepositoryImpl.stream', () => {
     expect(openCount()).toBe(0);
   });
 
-  it('reports a record that cannot be mapped as an error of the stream', () => {
+  it.each([
+    ['a van job without an address link', { type: 'WASTE', advert_addresses: [] }],
+    ['an unknown material', { type: 'WASTE', waste: { '{"runtimeType":"gold"}': 1 } }],
+    ['a count that is no integer', { type: 'WASTE', waste: { '{"runtimeType":"glass"}': 1.5 } }],
+    ['a huge count', { type: 'WASTE', waste: { '{"runtimeType":"glass"}': 1e8 } }],
+    ['a row missing a required key', { created_at: undefined }],
+  ])('skips %s, keeps the other rows and the stream, and reports it once', (_, bad) => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     const { client, events } = fakeClient();
+    const pages: string[][] = [];
     const errors: unknown[] = [];
     new AdvertRepositoryImpl(client)
       .stream({ limit: 6, offset: 0, types })
-      .subscribe({ next: () => undefined, error: (e) => errors.push(e) });
-    events.next({ data: { adverts: [advertJson({ advert_addresses: [] })] } });
-    expect(errors).toHaveLength(1);
+      .subscribe({ next: (a) => pages.push(a.map((x) => x.id)), error: (e) => errors.push(e) });
+    const page = [
+      advertJson({ id: 'a' }),
+      advertJson({ ...bad, id: 'bad' }),
+      advertJson({ id: 'c' }),
+    ];
+    events.next({ data: { adverts: page } });
+    events.next({ data: { adverts: page } });
+    expect(pages).toEqual([
+      ['a', 'c'],
+      ['a', 'c'],
+    ]);
+    expect(errors).toEqual([]);
+    expect(log.mock.calls.filter(([line]) => String(line).includes('bad'))).toHaveLength(1);
+    log.mockRestore();
   });
 });
 
@@ -153,17 +173,15 @@ describe('MyAdvertRepositoryImpl.stream', () => {
     });
   });
 
-  it('carries no user id without a signed-in user', () => {
+  it("without a signed-in user holds no adverts, never everyone's", () => {
     const { client, sent } = fakeClient();
+    const pages: AdvertEntity[][] = [];
     new MyAdvertRepositoryImpl(client, new AdvertRepositoryImpl(client))
       .stream({ limit: 6, offset: 0, types })
-      .subscribe(() => undefined)
+      .subscribe((page) => pages.push(page))
       .unsubscribe();
-    expect((sent[0]!.variables.where as { _or: unknown })._or).toEqual([
-      { user_id: {} },
-      { advert_bid: { user_id: {} } },
-      { advert_bids: { user_id: {} } },
-    ]);
+    expect(sent).toEqual([]);
+    expect(pages).toEqual([[]]);
   });
 });
 

@@ -1,7 +1,8 @@
 import type { ApolloClient } from '@apollo/client';
-import { map, type Observable } from 'rxjs';
+import { map, of, type Observable } from 'rxjs';
 
 import type { GraphQLResult } from '../../../core/application/graphql/client';
+import type { JsonObject } from '../../../core/application/graphql/runtime';
 import { uuidV4 } from '../../../core/domain/uuid';
 import { NullValueError } from '../../../core/domain/value';
 import {
@@ -36,6 +37,7 @@ import type { UserEntity } from '../../user/domain/user_entity';
 import { AdvertEntityX, type AdvertEntity } from '../domain/advert_entity';
 import { AdvertDto } from './advert_dto';
 import {
+  FragmentAdvert,
   mutateDeleteAdvert,
   mutateInsertAdvert,
   mutateInsertAdvertFiles,
@@ -87,9 +89,41 @@ const typeOfKind = {
   wasteRemoval: Enumadvert_type_enum.WASTE,
 } as const;
 
-function advertsOf(result: GraphQLResult<SubscriptionAdverts>): AdvertEntity[] {
-  // A result without typed data, a failed one too, is an empty page.
-  return result.parsedData?.adverts.map(AdvertDto.fromFragment) ?? [];
+/** Called once per advert row that cannot be read; the row is left out of the lists. */
+export type UnreadableAdvertReporter = (id: string, error: unknown) => void;
+
+function debugReporter(): UnreadableAdvertReporter {
+  const reported = new Set<string>();
+  return (id, error) => {
+    if (reported.has(id)) return;
+    reported.add(id);
+    console.log(`Advert ${id} skipped: ${error instanceof Error ? error.message : String(error)}`);
+  };
+}
+
+function rowId(row: unknown): string {
+  const id = (row as { id?: unknown } | null)?.id;
+  return typeof id === 'string' ? id : '?';
+}
+
+/** The adverts of one event. A row that cannot be read is skipped, so one bad advert never
+ * takes down the list of every viewer. */
+function advertsOf(
+  result: GraphQLResult<SubscriptionAdverts>,
+  report: UnreadableAdvertReporter,
+): AdvertEntity[] {
+  // A result without data, a failed one too, is an empty page.
+  const rows = result.data?.adverts;
+  if (!Array.isArray(rows)) return [];
+  const adverts: AdvertEntity[] = [];
+  for (const row of rows) {
+    try {
+      adverts.push(AdvertDto.fromFragment(FragmentAdvert.fromJson(row as JsonObject)));
+    } catch (error) {
+      report(rowId(row), error);
+    }
+  }
+  return adverts;
 }
 
 function subscribe(
@@ -97,6 +131,7 @@ function subscribe(
   window: AdvertWindow,
   where: Inputadverts_bool_exp,
   order: Enumorder_by,
+  report: UnreadableAdvertReporter,
 ): Observable<AdvertEntity[]> {
   const variables = new VariablesSubscriptionAdverts({
     order_by: [new Inputadverts_order_by({ created_at: order })],
@@ -104,7 +139,9 @@ function subscribe(
     limit: window.limit,
     offset: window.offset,
   });
-  return subscribeAdverts(client, new OptionsSubscriptionAdverts(variables)).pipe(map(advertsOf));
+  return subscribeAdverts(client, new OptionsSubscriptionAdverts(variables)).pipe(
+    map((result) => advertsOf(result, report)),
+  );
 }
 
 function typeIn(types: readonly Enumadvert_type_enum[]) {
@@ -112,7 +149,10 @@ function typeIn(types: readonly Enumadvert_type_enum[]) {
 }
 
 export class AdvertRepositoryImpl implements AdvertRepository {
-  constructor(private readonly client: ApolloClient) {}
+  constructor(
+    private readonly client: ApolloClient,
+    private readonly report: UnreadableAdvertReporter = debugReporter(),
+  ) {}
 
   /** Newest first. */
   stream(window: AdvertWindow): Observable<AdvertEntity[]> {
@@ -121,6 +161,7 @@ export class AdvertRepositoryImpl implements AdvertRepository {
       window,
       new Inputadverts_bool_exp({ type: typeIn(window.types) }),
       Enumorder_by.desc,
+      this.report,
     );
   }
 
@@ -218,12 +259,15 @@ export class MyAdvertRepositoryImpl implements MyAdvertRepository {
     private readonly client: ApolloClient,
     private readonly advertRepository: AdvertRepositoryImpl,
     private readonly user?: UserEntity,
+    private readonly report: UnreadableAdvertReporter = debugReporter(),
   ) {}
 
   /** Adverts the user owns, was awarded or has bid on; oldest first. */
   stream(window: AdvertWindow): Observable<AdvertEntity[]> {
-    // Without a user the comparisons stay empty and carry no id.
-    const isUser = () => new Inputuuid_comparison_exp({ $_eq: this.user?.id });
+    // Without a user the filter would carry no id and match everyone's adverts.
+    const user = this.user;
+    if (!user) return of([]);
+    const isUser = () => new Inputuuid_comparison_exp({ $_eq: user.id });
     return subscribe(
       this.client,
       window,
@@ -240,6 +284,7 @@ export class MyAdvertRepositoryImpl implements MyAdvertRepository {
         ],
       }),
       Enumorder_by.asc,
+      this.report,
     );
   }
 

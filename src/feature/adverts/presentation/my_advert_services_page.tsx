@@ -1,5 +1,18 @@
-import { PlaceholderPage } from '../../../core/presentation/placeholder_page';
+import { l10nPOD } from '../../../core/application/core_providers';
+import { useWatch } from '../../../core/provider';
+import { myAdvertServicesListPOD } from '../application/advert_providers';
+import { AdvertListFrame } from './advert_list_frame';
+import { MyAdvertsFilterBar } from './my_adverts_filter_bar';
 
 export function MyAdvertServicesPage() {
-  return <PlaceholderPage title="My Services" testID="my_advert_services_page" />;
+  const l10n = useWatch(l10nPOD);
+  return (
+    <AdvertListFrame
+      title={l10n.myAdverts}
+      list={myAdvertServicesListPOD}
+      back={false}
+      below={<MyAdvertsFilterBar />}
+      testID="my_advert_services_page"
+    />
+  );
 }

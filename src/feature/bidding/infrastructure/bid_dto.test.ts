@@ -30,9 +30,24 @@ describe('BidDto.fromFragment', () => {
   });
 
   it('gives equal bids for equal fragments', () => {
-    const a = BidDto.fromFragment(FragmentAdvertBid.fromJson(json));
-    const b = BidDto.fromFragment(FragmentAdvertBid.fromJson({ ...json, price: 5.0 }));
+    // Two fragments read separately from two copies of the same record.
+    const a = BidDto.fromFragment(FragmentAdvertBid.fromJson({ ...json }));
+    const b = BidDto.fromFragment(FragmentAdvertBid.fromJson(JSON.parse(JSON.stringify(json))));
+    expect(a).not.toBe(b);
+    expect(a.createdAt).not.toBe(b.createdAt);
     expect(a.equals(b)).toBe(true);
     expect(a.hashCode).toBe(b.hashCode);
+  });
+
+  it.each([
+    ['id', { id: 'bid-2' }],
+    ['price', { price: 6 }],
+    ['comment', { comment: 'Evening' }],
+    ['time', { created_at: '2024-03-05T09:07:03.046' }],
+    ['owner', { owner: false }],
+  ])('gives unequal bids for fragments that differ in %s', (_, change) => {
+    const a = BidDto.fromFragment(FragmentAdvertBid.fromJson(json));
+    const b = BidDto.fromFragment(FragmentAdvertBid.fromJson({ ...json, ...change }));
+    expect(a.equals(b)).toBe(false);
   });
 });

@@ -1,0 +1,61 @@
+import { useMemo, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Appbar } from 'react-native-paper';
+
+import { routerPOD } from '../../../core/application/router/router_provider';
+import { AsyncValue, useWatch, type StateNotifierProvider } from '../../../core/provider';
+import type { AdvertListStateNotifier } from '../application/advert_list_state_notifier';
+import { deletedAdvertsPOD } from '../application/advert_providers';
+import type { AdvertEntity } from '../domain/advert_entity';
+import { AsyncAdvertListView } from './async_advert_list_view';
+
+/** A list screen: its title bar, what stands below it, and the live list of its holder. */
+export function AdvertListFrame({
+  title,
+  list,
+  back,
+  below,
+  testID,
+}: {
+  title: string;
+  list: StateNotifierProvider<AdvertListStateNotifier, AsyncValue<AdvertEntity[]>>;
+  /** The usual back control and a centred title. */
+  back: boolean;
+  below?: ReactNode;
+  testID: string;
+}) {
+  const router = useWatch(routerPOD);
+  const value = useWatch(list);
+  const notifier = useWatch(list.notifier);
+  const deleted = useWatch(deletedAdvertsPOD);
+  const shown = useMemo(
+    () =>
+      deleted.size > 0 && value.kind === 'data' && value.value
+        ? AsyncValue.data(value.value.filter((advert) => !deleted.has(advert.id)))
+        : value,
+    [value, deleted],
+  );
+  return (
+    <View style={styles.page} testID={testID}>
+      <Appbar.Header
+        mode={back ? 'center-aligned' : 'small'}
+        style={styles.bar}
+        elevated={false}
+        statusBarHeight={0}
+      >
+        {back && router.canPop() ? (
+          <Appbar.BackAction onPress={() => router.pop()} accessibilityLabel="Back" />
+        ) : null}
+        <Appbar.Content title={title} titleStyle={styles.title} />
+      </Appbar.Header>
+      {below}
+      <AsyncAdvertListView value={shown} scrollController={notifier.scrollController} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  bar: { backgroundColor: '#FFFFFF' },
+  title: { color: '#000000', fontWeight: '600' },
+});

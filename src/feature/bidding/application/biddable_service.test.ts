@@ -1,0 +1,167 @@
+import type { DialogService } from '../../../core/application/dialog_service';
+import type { AdvertEntity } from '../../adverts/domain/advert_entity';
+import {
+  sampleBid,
+  sampleItem,
+  sampleNature,
+  sampleTransfer,
+  sampleWasteRemoval,
+} from '../../adverts/domain/test_adverts';
+import type { BidEntity } from '../domain/bid_entity';
+import type { MyBidRepository } from '../infrastructure/bid_repository';
+import { bidFailedMessage, BiddableService } from './biddable_service';
+
+const nbsp = '\u00a0';
+const mine = (amount: number) => sampleBid(amount).copyWith({ owner: true });
+
+function setUp(advert: AdvertEntity, repository: Partial<MyBidRepository> = {}) {
+  const dialogs = {
+    showError: jest.fn(),
+    showAwardBid: jest.fn<void, [() => unknown]>(),
+  };
+  const repo = {
+    bid: jest.fn(repository.bid ?? (async (_a: AdvertEntity, _b: BidEntity) => undefined)),
+    awardBid: jest.fn(
+      repository.awardBid ?? (async (_a: AdvertEntity, _b: BidEntity) => undefined),
+    ),
+  };
+  const service = new BiddableService(advert, dialogs as unknown as DialogService, repo);
+  return { service, dialogs, repo };
+}
+
+describe('BiddableService rules', () => {
+  it.each<[string, AdvertEntity, boolean, boolean, boolean, number]>([
+    // case, advert, isAllowed, canStopAuction, isFree, suggestedAmount
+    ["someone else's item without bids", sampleItem(), true, false, true, 0],
+    [
+      'a leading bid of 0 by someone else',
+      sampleItem({ bids: [sampleBid(0)] }),
+      true,
+      false,
+      true,
+      1,
+    ],
+    ['a leading bid of 10.5', sampleTransfer({ bids: [sampleBid(10.5)] }), true, false, false, 12],
+    ['a leading bid of 10.4', sampleTransfer({ bids: [sampleBid(10.4)] }), true, false, false, 11],
+    [
+      'the highest of three bids leads',
+      sampleWasteRemoval({ bids: [sampleBid(30), sampleBid(20), sampleBid(10)] }),
+      true,
+      false,
+      false,
+      31,
+    ],
+    ["the user's own leading bid", sampleItem({ bids: [mine(5)] }), false, false, false, 6],
+    ["the owner's advert without bids", sampleItem({ owner: true }), false, false, true, 0],
+    [
+      "the owner's advert with bids",
+      sampleWasteRemoval({ owner: true, bids: [sampleBid(8)] }),
+      false,
+      true,
+      false,
+      9,
+    ],
+    ['a litter report', sampleNature(), false, false, false, 0],
+  ])('%s', (_, advert, allowed, canStop, free, suggested) => {
+    const { service } = setUp(advert);
+    expect({
+      allowed: service.isAllowed,
+      canStop: service.canStopAuction,
+      free: service.isFree,
+      suggested: service.suggestedAmount,
+    }).toEqual({ allowed, canStop, free, suggested });
+  });
+
+  it('starts the field with the suggested amount and adds one on increment', () => {
+    const { service } = setUp(sampleItem({ bids: [sampleBid(10.5)] }));
+    expect(service.amountText.value).toBe('12,00');
+    service.amountText.value = '12,5';
+    service.increment();
+    expect(service.amountText.value).toBe('13,50');
+    expect(service.amount).toBe(13.5);
+  });
+
+  it.each([
+    ['', undefined],
+    ['abc', undefined],
+    ['12,00', `Must be higher than (12,00${nbsp}EUR)`],
+    ['11,99', `Must be higher than (12,00${nbsp}EUR)`],
+    ['12,01', undefined],
+  ])('validates %p against a leading bid of 12', (text, message) => {
+    const { service } = setUp(sampleItem({ bids: [sampleBid(12)] }));
+    expect(service.validator(text)).toBe(message);
+  });
+
+  it('asks for more than 0 without bids', () => {
+    const { service } = setUp(sampleItem());
+    expect(service.validator('0')).toBe(`Must be higher than (0,00${nbsp}EUR)`);
+  });
+});
+
+describe('BiddableService actions', () => {
+  it('places the field amount as a new bid without a note', async () => {
+    const advert = sampleItem({ bids: [sampleBid(10.5)] });
+    const { service, repo, dialogs } = setUp(advert);
+    await service.placeAmount();
+    expect(repo.bid).toHaveBeenCalledTimes(1);
+    const [sentAdvert, bid] = repo.bid.mock.calls[0]!;
+    expect(sentAdvert).toBe(advert);
+    expect(bid).toMatchObject({ amount: 12, description: undefined, owner: false });
+    expect(bid.id).toMatch(/^[0-9a-f-]{36}$/);
+    expect(dialogs.showError).not.toHaveBeenCalled();
+  });
+
+  it('sends the hidden suggested amount of a free advert: 0 without bids', async () => {
+    const { service, repo } = setUp(sampleItem());
+    await service.placeAmount();
+    expect(repo.bid.mock.calls[0]![1].amount).toBe(0);
+  });
+
+  it('refuses the highest bidder', async () => {
+    const { service, repo, dialogs } = setUp(sampleItem({ bids: [mine(5)] }));
+    await service.placeAmount();
+    expect(repo.bid).not.toHaveBeenCalled();
+    expect(dialogs.showError).toHaveBeenCalledWith(
+      'You are already the highest bidder.',
+      'Highest bidder',
+    );
+  });
+
+  it.each([
+    ['an emptied field', '', async () => undefined],
+    ['a failed request', '13,00', async () => Promise.reject(new Error('offline'))],
+  ])('shows "Bid failed" for %s', async (_, text, bid) => {
+    const { service, dialogs } = setUp(sampleItem(), { bid });
+    service.amountText.value = text;
+    await service.placeAmount();
+    expect(dialogs.showError).toHaveBeenCalledWith(bidFailedMessage, 'Bid failed');
+  });
+
+  it('awards the leading bid taken when the dialog opened', async () => {
+    const leading = sampleBid(30);
+    const advert = sampleItem({ owner: true, bids: [leading, sampleBid(20)] });
+    const { service, dialogs, repo } = setUp(advert);
+    service.showAwardDialog();
+    expect(dialogs.showAwardBid).toHaveBeenCalledTimes(1);
+    await dialogs.showAwardBid.mock.calls[0]![0]();
+    expect(repo.awardBid).toHaveBeenCalledWith(advert, leading);
+  });
+
+  it('shows "No bids" instead of the award dialog without bids', () => {
+    const { service, dialogs } = setUp(sampleItem({ owner: true }));
+    service.showAwardDialog();
+    expect(dialogs.showAwardBid).not.toHaveBeenCalled();
+    expect(dialogs.showError).toHaveBeenCalledWith(
+      'In order to award a bid there must be at least one bid.',
+      'No bids',
+    );
+  });
+
+  it('shows "Award bid failed" when the award throws', async () => {
+    const { service, dialogs } = setUp(sampleItem({ owner: true, bids: [sampleBid(3)] }), {
+      awardBid: async () => Promise.reject(new Error('offline')),
+    });
+    await service.awardBid(sampleBid(3));
+    expect(dialogs.showError).toHaveBeenCalledWith(bidFailedMessage, 'Award bid failed');
+  });
+});

@@ -1,0 +1,38 @@
+import { formatCurrency, toLanguageTag } from '../../../core/application/l10n/intl_format';
+
+// Bids are euros, written as in Estonia wherever the bidding shows them.
+const biddingLocale = 'et_ET';
+const amountFormat = new Intl.NumberFormat(toLanguageTag(biddingLocale), {
+  minimumFractionDigits: 2,
+  maximumFractionDigits: 2,
+});
+
+/** An amount in the bidding currency format: 12.5 reads "12,50 EUR". */
+export function formatBidCurrency(amount: number): string {
+  return formatCurrency(amount, { locale: biddingLocale, decimalDigits: 2 });
+}
+
+/** An amount as the bid field writes it: 12 reads "12,00". */
+export function formatBidAmount(amount: number): string {
+  return amountFormat.format(amount);
+}
+
+export class AmountFormatError extends Error {
+  override name = 'AmountFormatError';
+}
+
+/** Reads a text that the bid field holds ("12,5", "1 234,00"); anything else throws. */
+export function parseBidAmount(text: string): number {
+  const compact = text.replace(/[\s\u00a0\u202f]/g, '');
+  if (!/^\d+(,\d*)?$|^,\d+$/.test(compact)) {
+    throw new AmountFormatError(`Not an amount: "${text}"`);
+  }
+  return Number(compact.replace(',', '.'));
+}
+
+/** The bid field's filters on typing: the runs of digits with at most one separator each, then
+ * a comma for every dot. "1a2" gives "12", "12.5" gives "12,5". */
+export function filterBidInput(text: string): string {
+  const kept = text.match(/[0-9]+[,.]?[0-9]*/g)?.join('') ?? '';
+  return kept.replace(/\./g, ',');
+}

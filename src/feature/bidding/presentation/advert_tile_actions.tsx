@@ -1,0 +1,170 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useRef, useState } from 'react';
+import { Pressable, StyleSheet, View, type GestureResponderEvent } from 'react-native';
+import { Button, Menu } from 'react-native-paper';
+
+import { dialogServicePOD } from '../../../core/application/dialog_service';
+import {
+  AdvertItemRoute,
+  AdvertTransferRoute,
+  AdvertWasteRemovalRoute,
+} from '../../../core/application/router/app_router.gr';
+import { routerPOD } from '../../../core/application/router/router_provider';
+import { useContainer, useWatch } from '../../../core/provider';
+import { advertRepositoryPOD, deletedAdvertsPOD } from '../../adverts/application/advert_providers';
+import type { AdvertEntity } from '../../adverts/domain/advert_entity';
+import { biddablePOD } from '../application/bidding_providers';
+import { AdvertBidDialog } from './advert_bid_dialog';
+import { BottomSheet } from './bid_sheet';
+
+const grey = '#757575';
+
+function Dimmable({
+  enabled,
+  children,
+  testID,
+}: {
+  enabled: boolean;
+  children: React.ReactNode;
+  testID: string;
+}) {
+  return (
+    <View
+      testID={testID}
+      style={[styles.half, { opacity: enabled ? 1 : 0.5 }]}
+      pointerEvents={enabled ? 'auto' : 'none'}
+    >
+      {children}
+    </View>
+  );
+}
+
+/** The tile's action row: details, then a bid or, for the owner, the award and the menu. */
+export function AdvertTileActions({ advert }: { advert: AdvertEntity }) {
+  const container = useContainer();
+  const router = useWatch(routerPOD);
+  const service = useWatch(biddablePOD(advert));
+  // The sheet keeps the advert it was opened with, whatever the list delivers meanwhile.
+  const [sheetAdvert, setSheetAdvert] = useState<AdvertEntity | undefined>();
+  const [menuAt, setMenuAt] = useState<{ x: number; y: number } | undefined>();
+
+  const moreDetails = () => {
+    const id = advert.id;
+    advert.mapOrNull({
+      item: () => void router.push(new AdvertItemRoute({ id })),
+      transfer: () => void router.push(new AdvertTransferRoute({ id })),
+      wasteRemoval: () => void router.push(new AdvertWasteRemovalRoute({ id })),
+      nature: () =>
+        container
+          .read(dialogServicePOD)
+          .showError('You are not allowed to view this advert.', 'Permission denied'),
+    });
+  };
+
+  const remove = async () => {
+    setMenuAt(undefined);
+    try {
+      const result = await container.read(advertRepositoryPOD).delete(advert.id);
+      if (!result.exception) {
+        container.read(deletedAdvertsPOD.notifier).update((ids) => new Set([...ids, advert.id]));
+      }
+    } catch {
+      // Nothing to tell: the tile stays until a list no longer holds it.
+    }
+  };
+
+  const moreButton = useRef<View>(null);
+  // The menu opens where the finger lifted; where the event has no position, at the icon.
+  const openMenu = (e: GestureResponderEvent) => {
+    const { pageX, pageY } = e.nativeEvent;
+    if (Number.isFinite(pageX) && Number.isFinite(pageY)) {
+      setMenuAt({ x: pageX, y: pageY });
+      return;
+    }
+    moreButton.current?.measureInWindow((x, y, width, height) =>
+      setMenuAt({ x: x + width / 2, y: y + height / 2 }),
+    );
+  };
+
+  return (
+    <View style={styles.row} testID="tile_actions">
+      <View style={styles.half}>
+        <Button mode="outlined" onPress={moreDetails} style={styles.button}>
+          More details
+        </Button>
+      </View>
+      {advert.owner ? (
+        <Dimmable enabled={service.canStopAuction} testID="stop_auction_box">
+          <Button
+            mode="contained"
+            onPress={() => container.read(biddablePOD(advert)).showAwardDialog()}
+            accessibilityState={{ disabled: !service.canStopAuction }}
+            style={styles.button}
+            testID="stop_auction_button"
+          >
+            Stop Auction
+          </Button>
+        </Dimmable>
+      ) : (
+        <Dimmable enabled={service.isAllowed} testID="place_bid_box">
+          <Button
+            mode="contained"
+            onPress={() => setSheetAdvert(advert)}
+            accessibilityState={{ disabled: !service.isAllowed }}
+            style={styles.button}
+            testID="place_bid_button"
+          >
+            Place Bid
+          </Button>
+        </Dimmable>
+      )}
+      {advert.owner ? (
+        <Menu
+          visible={menuAt !== undefined}
+          onDismiss={() => setMenuAt(undefined)}
+          anchor={menuAt ?? { x: 0, y: 0 }}
+        >
+          <Menu.Item
+            title="Delete"
+            onPress={() => void remove()}
+            leadingIcon="delete-outline"
+            style={styles.menuItem}
+            testID="advert_delete"
+          />
+        </Menu>
+      ) : null}
+      {advert.owner ? (
+        <Pressable
+          ref={moreButton}
+          onPress={openMenu}
+          accessibilityRole="button"
+          accessibilityLabel="More options"
+          hitSlop={8}
+          style={styles.more}
+          testID="advert_menu_button"
+        >
+          <MaterialIcons name="more-vert" size={24} color={grey} />
+        </Pressable>
+      ) : null}
+      {sheetAdvert ? (
+        <BottomSheet visible onClose={() => setSheetAdvert(undefined)} testID="bid_sheet">
+          <AdvertBidDialog advert={sheetAdvert} onClose={() => setSheetAdvert(undefined)} />
+        </BottomSheet>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+  },
+  half: { flex: 1 },
+  button: { borderRadius: 20 },
+  more: { width: 32, height: 40, alignItems: 'center', justifyContent: 'center' },
+  menuItem: { height: 48 },
+});
