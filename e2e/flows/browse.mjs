@@ -624,11 +624,13 @@ export const browseFlows = [
         destination: testAddress('Valga'),
       });
       await placeBid(url, carl, piano, 20);
+      // Only a photo's uploader may attach it.
+      const evePhoto = await uploadPhoto(url, eve, 8);
       const van = await publishAdvert(url, eve, {
         kind: 'WASTE',
         waste: { construction: 1, wood: 1, metal: 1 },
         carriers: 2,
-        fileIds: [photo],
+        fileIds: [evePhoto],
         address: testAddress('Viljandi', 'Tallinna', '71020'),
       });
       await placeBid(url, carl, van, 25);
