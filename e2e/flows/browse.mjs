@@ -199,10 +199,6 @@ export const browseFlows = [
   {
     name: 'browse-live-tiles-bidding-award-delete-and-window',
     needsBackend: true,
-    // Passed on its own before the latest main; in the whole run since, the second phone's list
-    // page stays on the signed-in area's loading indicator now and then. Held back until that
-    // is understood, so that the run stays green.
-    pending: 'the second phone stalls on the lazily loaded signed-in pages in the whole run',
     async run(ctx) {
       const { backend } = ctx;
       const url = backend.url;
@@ -411,9 +407,12 @@ export const browseFlows = [
         });
       }
       // Opened again, the list starts afresh at the first window.
+      // A reload shows the page it was on: the list itself, drawn afresh.
       await b.page.reload();
-      await b.page.getByTestId('menu_page').waitFor({ state: 'visible', timeout: 30_000 });
-      await openServices(b.page);
+      await b.page
+        .getByTestId('advert_service_list_page')
+        .waitFor({ state: 'visible', timeout: 30_000 });
+      await b.page.getByTestId('advert_list').waitFor({ state: 'visible', timeout: 20_000 });
       const tiles = b.page.locator('[data-testid^="advert_tile_"]');
       await waitFor(async () => (await tiles.count()) >= 6, 'the first window');
       await b.page.waitForTimeout(500);

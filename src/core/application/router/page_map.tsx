@@ -1,4 +1,4 @@
-import { type ComponentType, lazy, Suspense } from 'react';
+import { type ComponentType, lazy, Suspense, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
@@ -18,7 +18,9 @@ type SignedInPageName = keyof typeof SignedInPages;
 // The signed-in area (its pages, and the libraries only they use) loads apart from the guest
 // pages, so that the login page paints first; the first signed-in page starts the load.
 let signedInPages: Promise<typeof SignedInPages> | undefined;
-const loadSignedInPages = () => (signedInPages ??= import('./signed_in_pages'));
+let loadedSignedInPages: typeof SignedInPages | undefined;
+const loadSignedInPages = () =>
+  (signedInPages ??= import('./signed_in_pages').then((pages) => (loadedSignedInPages = pages)));
 
 function PageProgress() {
   return (
@@ -34,6 +36,13 @@ function signedInPage<K extends SignedInPageName>(name: K): (typeof SignedInPage
     default: (await loadSignedInPages())[name] as ComponentType<object>,
   }));
   function SignedInPage(props: object) {
+    // Once the module is in, a page mounted from then on draws at once. Suspending there
+    // relied on React retrying the boundary, which now and then never came, leaving the page
+    // on its progress indicator for good. Chosen once per mount, so a page never remounts.
+    const [Loaded] = useState(
+      () => loadedSignedInPages?.[name] as ComponentType<object> | undefined,
+    );
+    if (Loaded) return <Loaded {...props} />;
     return (
       <Suspense fallback={<PageProgress />}>
         <Page {...props} />
