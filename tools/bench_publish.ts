@@ -5,23 +5,23 @@
 // `npm run bench:publish` (plain Node; see bench_publish_node.cjs); exits 1 when the ratio fails.
 import { WebSocket as NodeWebSocket } from 'ws';
 
-import { backendSettings } from '../src/core/application/settings';
-import { createRoleClient } from '../src/core/infrastructure/graphql/graphql_client';
-import type { WebSocketFactory } from '../src/core/infrastructure/graphql/legacy_ws_client';
-import { createBackendClient } from '../src/core/infrastructure/nhost/backend_client';
-import { MemorySessionStore } from '../src/core/infrastructure/nhost/testing/memory_session_store';
-import { AsyncValue } from '../src/core/provider';
-import { AdvertState } from '../src/feature/adverts/application/advert_state';
-import { AdvertStateNotifier } from '../src/feature/adverts/application/advert_state_notifier';
+import { backendSettings } from '@/core/application/settings';
+import { createRoleClient } from '@/core/infrastructure/graphql/graphql_client';
+import type { WebSocketFactory } from '@/core/infrastructure/graphql/legacy_ws_client';
+import { createBackendClient } from '@/core/infrastructure/nhost/backend_client';
+import { MemorySessionStore } from '@/core/infrastructure/nhost/testing/memory_session_store';
+import { AsyncValue } from '@/core/provider';
+import { AdvertState } from '@/feature/adverts/application/advert_state';
+import { AdvertStateNotifier } from '@/feature/adverts/application/advert_state_notifier';
 import {
   AdvertRepositoryImpl,
   MyAdvertRepositoryImpl,
-} from '../src/feature/adverts/infrastructure/advert_repository';
-import { AdvertStateDto } from '../src/feature/adverts/infrastructure/advert_state_dto';
-import { CameraRepositoryImpl } from '../src/feature/camera/infrastructure/camera_repository';
-import { AddressEntity, LatLng } from '../src/feature/map/domain/address_entity';
-import { UserEntity } from '../src/feature/user/domain/user_entity';
-import type { PhotoFile } from '../src/platform/photo_file';
+} from '@/feature/adverts/infrastructure/advert_repository';
+import { AdvertStateDto } from '@/feature/adverts/infrastructure/advert_state_dto';
+import { CameraRepositoryImpl } from '@/feature/camera/infrastructure/camera_repository';
+import { AddressEntity, LatLng } from '@/feature/map/domain/address_entity';
+import { UserEntity } from '@/feature/user/domain/user_entity';
+import type { PhotoFile } from '@/platform/photo_file';
 import { nodeFetch, startLocalBackend } from './local_backend_process';
 
 const photoBytes = 1024 * 1024;

@@ -135,7 +135,7 @@ describe('generate', () => {
     );
     const zoo = files.find((f) => f.path.includes('zoo'))!;
     expect(zoo.content).toContain(
-      "import { FragmentPet } from '../../../pets/infrastructure/generated/pet_repository.graphql';",
+      "import { FragmentPet } from '@/feature/pets/infrastructure/generated/pet_repository.graphql';",
     );
   });
 

@@ -84,8 +84,10 @@ function checkMemberName(name: string, where: string, reserved = RESERVED_MEMBER
 
 const argName = (key: string): string => (key.startsWith('_') ? `$${key}` : key);
 
+/** Near modules by a short relative path, the rest through the '@/' alias of src. */
 function relativeImport(fromFile: string, toModule: string): string {
   const rel = path.posix.relative(path.posix.dirname(fromFile), toModule);
+  if (rel.startsWith('../../') && toModule.startsWith('src/')) return `@/${toModule.slice(4)}`;
   return rel.startsWith('.') ? rel : `./${rel}`;
 }
 

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
-import { authDataSourcePOD } from '../../feature/auth/infrastructure/auth_data_source';
+import { authDataSourcePOD } from '@/feature/auth/infrastructure/auth_data_source';
 import { AuthenticationState } from '../infrastructure/nhost/authentication_client';
 import { ProviderContainer } from '../provider';
 import {

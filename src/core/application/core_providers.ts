@@ -1,6 +1,6 @@
 import type { ApolloClient } from '@apollo/client';
 
-import { authDataSourcePOD } from '../../feature/auth/infrastructure/auth_data_source';
+import { authDataSourcePOD } from '@/feature/auth/infrastructure/auth_data_source';
 import { createRoleClient } from '../infrastructure/graphql/graphql_client';
 import {
   type AuthenticationClient,

@@ -1,6 +1,6 @@
-import type { AuthService } from '../../feature/auth/application/auth_service';
-import { authServicePOD } from '../../feature/auth/application/auth_providers';
-import type { LinkSource } from '../../platform/link_channel';
+import type { AuthService } from '@/feature/auth/application/auth_service';
+import { authServicePOD } from '@/feature/auth/application/auth_providers';
+import type { LinkSource } from '@/platform/link_channel';
 import { ProviderContainer } from '../provider';
 import { DeepLinkNotifier, queryParameters } from './deep_link_notifier';
 import type { AppRouter } from './router/app_router';

@@ -1,5 +1,5 @@
-import { authServicePOD } from '../../feature/auth/application/auth_providers';
-import { type LinkSource, type LinkSubscription, platformLinks } from '../../platform/link_channel';
+import { authServicePOD } from '@/feature/auth/application/auth_providers';
+import { type LinkSource, type LinkSubscription, platformLinks } from '@/platform/link_channel';
 import { type Ref, StateNotifier, stateNotifierProvider } from '../provider';
 import { ChangePasswordRoute, HomeRoute, TicketRoute } from './router/app_router.gr';
 import { routerPOD } from './router/router_provider';

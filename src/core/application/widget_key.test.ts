@@ -1,4 +1,4 @@
-import { WasteValue } from '../../feature/adverts/domain/waste_value';
+import { WasteValue } from '@/feature/adverts/domain/waste_value';
 import { WidgetKey } from './widget_key';
 
 describe('WidgetKey', () => {

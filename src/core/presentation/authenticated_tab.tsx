@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, BottomNavigation } from 'react-native-paper';
 
-import { userRepositoryPOD } from '../../feature/user/application/user_repository_provider';
+import { userRepositoryPOD } from '@/feature/user/application/user_repository_provider';
 import { useContainer } from '../provider';
 import { useAppLocalizations } from '../application/l10n/generated/l10n';
 import { NestedRouter } from '../application/router/router_view';

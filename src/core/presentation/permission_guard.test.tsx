@@ -2,23 +2,23 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AppState, type AppStateStatus, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { enableLocationServices, locationServicesEnabled } from '../../platform/location';
+import { enableLocationServices, locationServicesEnabled } from '@/platform/location';
 import {
   checkPermission,
   openAppSettings,
   type PermissionStatus,
   requestPermission,
-} from '../../platform/permissions';
+} from '@/platform/permissions';
 import { PermissionGuardCamera } from './permission_guard_camera';
 import { PermissionGuardLocation } from './permission_guard_location';
 
-jest.mock('../../platform/permissions', () => ({
+jest.mock('@/platform/permissions', () => ({
   checkPermission: jest.fn(),
   requestPermission: jest.fn(),
   openAppSettings: jest.fn(async () => undefined),
 }));
 
-jest.mock('../../platform/location', () => ({
+jest.mock('@/platform/location', () => ({
   locationServicesEnabled: jest.fn(async () => true),
   enableLocationServices: jest.fn(async () => undefined),
 }));

@@ -9,7 +9,7 @@ import {
   openAppSettings,
   type PermissionStatus,
   requestPermission,
-} from '../../platform/permissions';
+} from '@/platform/permissions';
 
 type TextVariant = NonNullable<TextProps<never>['variant']>;
 

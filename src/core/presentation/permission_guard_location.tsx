@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { useTheme } from 'react-native-paper';
 
-import { enableLocationServices, locationServicesEnabled } from '../../platform/location';
+import { enableLocationServices, locationServicesEnabled } from '@/platform/location';
 import { type GuardRequirement, needsSettings, PermissionGuard } from './permission_guard';
 
 // With the service off the page could not find a position, so it waits for the service too.

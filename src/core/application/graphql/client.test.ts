@@ -4,17 +4,17 @@ import { Observable } from 'rxjs';
 import {
   OptionsSubscriptionAdverts,
   subscribeAdverts,
-} from '../../../feature/adverts/infrastructure/generated/advert_repository.graphql';
+} from '@/feature/adverts/infrastructure/generated/advert_repository.graphql';
 import {
   OptionsQueryUserNotifications,
   queryUserNotifications,
-} from '../../../feature/notifications/infrastructure/generated/notifications.graphql';
+} from '@/feature/notifications/infrastructure/generated/notifications.graphql';
 import {
   OptionsMutationUser,
   VariablesMutationUser,
   mutateUser,
   queryMe,
-} from '../../../feature/user/infrastructure/generated/user_repository.graphql';
+} from '@/feature/user/infrastructure/generated/user_repository.graphql';
 import { GraphQLResult } from './client';
 
 const user = {

@@ -39,7 +39,7 @@ import {
   Inputuser_fcm_insert_input,
   Inputusers_set_input,
   Inputuuid_comparison_exp,
-} from '../../infrastructure/generated/schema.graphql';
+} from '@/core/infrastructure/generated/schema.graphql';
 import {
   OptionsMutationDeleteAdvert,
   OptionsMutationInsertAdvert,
@@ -60,25 +60,25 @@ import {
   queryAdverts,
   subscribeAdverts,
   type SubscriptionAdverts,
-} from '../../../feature/adverts/infrastructure/generated/advert_repository.graphql';
+} from '@/feature/adverts/infrastructure/generated/advert_repository.graphql';
 import {
   OptionsMutationAdvertBid,
   VariablesMutationAdvertBid,
   mutateAdvertBid,
-} from '../../../feature/bidding/infrastructure/generated/bid_repository.graphql';
+} from '@/feature/bidding/infrastructure/generated/bid_repository.graphql';
 import {
   OptionsMutationUserFcm,
   OptionsQueryUserNotifications,
   VariablesMutationUserFcm,
   mutateUserFcm,
   queryUserNotifications,
-} from '../../../feature/notifications/infrastructure/generated/notifications.graphql';
+} from '@/feature/notifications/infrastructure/generated/notifications.graphql';
 import {
   OptionsMutationUser,
   VariablesMutationUser,
   mutateUser,
   queryMe,
-} from '../../../feature/user/infrastructure/generated/user_repository.graphql';
+} from '@/feature/user/infrastructure/generated/user_repository.graphql';
 import {
   type LocalBackend,
   nodeFetch,

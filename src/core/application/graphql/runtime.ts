@@ -2,7 +2,7 @@
 // input base with its set of given fields, enums with `$unknown`, records, and the typed
 // result of a client call.
 
-import { combineHash, finishHash } from '../../domain/value';
+import { combineHash, finishHash } from '@/core/domain/value';
 import {
   dateTimeEquals,
   fromDateTimeToGraphQLTimestamptz,

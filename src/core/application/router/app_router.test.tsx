@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Linking, Text } from 'react-native';
 
-import { AuthenticatedGuard, GuestGuard } from '../../../feature/auth/application/auth_guard';
+import { AuthenticatedGuard, GuestGuard } from '@/feature/auth/application/auth_guard';
 import {
   AdvertAddItemRouteArgs,
   AdvertItemListRoute,

@@ -2,14 +2,14 @@ import { type ComponentType, lazy, Suspense, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { ChangePasswordPage } from '../../../feature/auth/presentation/change_password_page';
-import { LoginEmailPasswordPage } from '../../../feature/auth/presentation/login_email_password_page';
-import { RegisterEmailPasswordPage } from '../../../feature/auth/presentation/register_email_password_page';
-import { ResetPasswordPage } from '../../../feature/auth/presentation/reset_password_page';
-import { TicketPage } from '../../../feature/auth/presentation/ticket_page';
-import { VerifyEmailPage } from '../../../feature/auth/presentation/verify_email_page';
-import { GuestTab } from '../../presentation/guest_tab';
-import { NotFoundPage } from '../../presentation/not_found_page';
+import { ChangePasswordPage } from '@/feature/auth/presentation/change_password_page';
+import { LoginEmailPasswordPage } from '@/feature/auth/presentation/login_email_password_page';
+import { RegisterEmailPasswordPage } from '@/feature/auth/presentation/register_email_password_page';
+import { ResetPasswordPage } from '@/feature/auth/presentation/reset_password_page';
+import { TicketPage } from '@/feature/auth/presentation/ticket_page';
+import { VerifyEmailPage } from '@/feature/auth/presentation/verify_email_page';
+import { GuestTab } from '@/core/presentation/guest_tab';
+import { NotFoundPage } from '@/core/presentation/not_found_page';
 import type { PageMap } from './router_view';
 import type * as SignedInPages from './signed_in_pages';
 

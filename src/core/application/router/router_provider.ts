@@ -1,4 +1,4 @@
-import { stateProvider } from '../../provider';
+import { stateProvider } from '@/core/provider';
 import { l10nPOD } from '../core_providers';
 import { AppRouter } from './app_router';
 

@@ -8,7 +8,7 @@ import {
   kinds,
   type InputField,
   type JsonObject,
-} from '../../application/graphql/runtime';
+} from '@/core/application/graphql/runtime';
 
 /** The schema enum `advert_type_enum`, with `$unknown` for any text the app does not know. */
 export class Enumadvert_type_enum extends GraphQLEnum {

@@ -5,7 +5,7 @@ import {
   refreshTokenStoreKey,
 } from './authentication_client';
 import { MemorySessionStore } from './testing/memory_session_store';
-import { backendSettings } from '../../application/settings';
+import { backendSettings } from '@/core/application/settings';
 
 function base64url(text: string): string {
   return Buffer.from(text).toString('base64url');

@@ -11,7 +11,7 @@ import {
   startLocalBackend,
   type LocalBackend,
 } from '../../../../tools/local_backend_process';
-import { backendSettings } from '../../application/settings';
+import { backendSettings } from '@/core/application/settings';
 import { createRoleClient } from '../graphql/graphql_client';
 import type { WebSocketFactory } from '../graphql/legacy_ws_client';
 import {

@@ -1,7 +1,7 @@
 import { createClient, type NhostClient } from '@nhost/nhost-js';
 import { MemoryStorage } from '@nhost/nhost-js/session';
 
-import type { BackendSettings } from '../../application/settings';
+import type { BackendSettings } from '@/core/application/settings';
 import {
   AuthenticationClient,
   type AuthenticationClientOptions,

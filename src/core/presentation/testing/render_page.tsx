@@ -3,8 +3,8 @@ import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import { AppLocalizationsScope } from '../../application/l10n/generated/l10n';
-import { type ProviderContainer, ProviderScope } from '../../provider';
+import { AppLocalizationsScope } from '@/core/application/l10n/generated/l10n';
+import { type ProviderContainer, ProviderScope } from '@/core/provider';
 
 /** Renders `page` with the container's providers, the English texts and the theme. */
 export function renderPage(container: ProviderContainer, page: ReactElement) {

@@ -1,6 +1,6 @@
 import { Subject, type Observable } from 'rxjs';
 
-import { Enumadvert_type_enum } from '../../../core/infrastructure/generated/schema.graphql';
+import { Enumadvert_type_enum } from '@/core/infrastructure/generated/schema.graphql';
 import type { AdvertEntity } from '../domain/advert_entity';
 import { sampleItem } from '../domain/test_adverts';
 import type { AdvertRepository, AdvertWindow } from '../infrastructure/advert_repository';

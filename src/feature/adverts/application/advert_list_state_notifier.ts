@@ -1,7 +1,7 @@
 import type { Subscription } from 'rxjs';
 
-import { AsyncValue, StateNotifier } from '../../../core/provider';
-import type { Enumadvert_type_enum } from '../../../core/infrastructure/generated/schema.graphql';
+import { AsyncValue, StateNotifier } from '@/core/provider';
+import type { Enumadvert_type_enum } from '@/core/infrastructure/generated/schema.graphql';
 import type { AdvertEntity } from '../domain/advert_entity';
 import type { AdvertRepository } from '../infrastructure/advert_repository';
 import { ScrollController } from './scroll_controller';

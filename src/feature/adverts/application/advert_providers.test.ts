@@ -1,12 +1,12 @@
 import type { ApolloClient } from '@apollo/client';
 
-import { graphQlClientPOD } from '../../../core/application/core_providers';
-import { messageStatePOD } from '../../../core/application/message_state_notifier';
-import { AsyncValue, ProviderContainer, StateNotifier } from '../../../core/provider';
-import { authPOD } from '../../auth/application/auth_providers';
-import type { AuthStateNotifier } from '../../auth/application/auth_state_notifier';
-import { cameraRepositoryPOD } from '../../camera/application/camera_repository_provider';
-import { UserEntity } from '../../user/domain/user_entity';
+import { graphQlClientPOD } from '@/core/application/core_providers';
+import { messageStatePOD } from '@/core/application/message_state_notifier';
+import { AsyncValue, ProviderContainer, StateNotifier } from '@/core/provider';
+import { authPOD } from '@/feature/auth/application/auth_providers';
+import type { AuthStateNotifier } from '@/feature/auth/application/auth_state_notifier';
+import { cameraRepositoryPOD } from '@/feature/camera/application/camera_repository_provider';
+import { UserEntity } from '@/feature/user/domain/user_entity';
 import {
   advertItemListPOD,
   advertServicesListPOD,

@@ -1,15 +1,15 @@
-import { graphQlClientPOD } from '../../../core/application/core_providers';
-import { messageStatePOD } from '../../../core/application/message_state_notifier';
-import { Enumadvert_type_enum } from '../../../core/infrastructure/generated/schema.graphql';
+import { graphQlClientPOD } from '@/core/application/core_providers';
+import { messageStatePOD } from '@/core/application/message_state_notifier';
+import { Enumadvert_type_enum } from '@/core/infrastructure/generated/schema.graphql';
 import {
   futureProviderFamily,
   provider,
   stateNotifierProvider,
   stateNotifierProviderFamily,
   stateProvider,
-} from '../../../core/provider';
-import { authPOD } from '../../auth/application/auth_providers';
-import { cameraRepositoryPOD } from '../../camera/application/camera_repository_provider';
+} from '@/core/provider';
+import { authPOD } from '@/feature/auth/application/auth_providers';
+import { cameraRepositoryPOD } from '@/feature/camera/application/camera_repository_provider';
 import type { AdvertEntity } from '../domain/advert_entity';
 import {
   AdvertRepositoryImpl,

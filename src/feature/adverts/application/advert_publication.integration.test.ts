@@ -11,26 +11,26 @@ import {
   startLocalBackend,
   type LocalBackend,
 } from '../../../../tools/local_backend_process';
-import { backendSettings } from '../../../core/application/settings';
+import { backendSettings } from '@/core/application/settings';
 import {
   Enumadvert_type_enum,
   Inputadvert_type_enum_comparison_exp,
   Inputadverts_bool_exp,
   Inputuuid_comparison_exp,
-} from '../../../core/infrastructure/generated/schema.graphql';
-import { createRoleClient } from '../../../core/infrastructure/graphql/graphql_client';
-import type { WebSocketFactory } from '../../../core/infrastructure/graphql/legacy_ws_client';
+} from '@/core/infrastructure/generated/schema.graphql';
+import { createRoleClient } from '@/core/infrastructure/graphql/graphql_client';
+import type { WebSocketFactory } from '@/core/infrastructure/graphql/legacy_ws_client';
 import {
   createBackendClient,
   type BackendClient,
-} from '../../../core/infrastructure/nhost/backend_client';
-import { MemorySessionStore } from '../../../core/infrastructure/nhost/testing/memory_session_store';
-import { AsyncValue } from '../../../core/provider';
-import { createPhotoFile } from '../../../platform/photo_file.web';
-import { CameraRepositoryImpl } from '../../camera/infrastructure/camera_repository';
-import { AddressEntity, LatLng } from '../../map/domain/address_entity';
-import { Day, ScheduleEntity, TimeOfDay } from '../../schedule/domain/schedule_entity';
-import { UserEntity } from '../../user/domain/user_entity';
+} from '@/core/infrastructure/nhost/backend_client';
+import { MemorySessionStore } from '@/core/infrastructure/nhost/testing/memory_session_store';
+import { AsyncValue } from '@/core/provider';
+import { createPhotoFile } from '@/platform/photo_file.web';
+import { CameraRepositoryImpl } from '@/feature/camera/infrastructure/camera_repository';
+import { AddressEntity, LatLng } from '@/feature/map/domain/address_entity';
+import { Day, ScheduleEntity, TimeOfDay } from '@/feature/schedule/domain/schedule_entity';
+import { UserEntity } from '@/feature/user/domain/user_entity';
 import { AdvertEntityX, type AdvertEntity } from '../domain/advert_entity';
 import { WasteValue } from '../domain/waste_value';
 import {

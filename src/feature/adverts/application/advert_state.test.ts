@@ -1,4 +1,4 @@
-import { ImageEntity } from '../../camera/domain/image_entity';
+import { ImageEntity } from '@/feature/camera/domain/image_entity';
 import { WasteValue } from '../domain/waste_value';
 import { AdvertState } from './advert_state';
 

@@ -5,11 +5,11 @@ import {
   readonlyList,
   valueEquals,
   type ValueObject,
-} from '../../../core/domain/value';
-import type { PhotoFile } from '../../../platform/photo_file';
-import type { ImageEntity } from '../../camera/domain/image_entity';
-import type { AddressEntity } from '../../map/domain/address_entity';
-import type { ScheduleEntity } from '../../schedule/domain/schedule_entity';
+} from '@/core/domain/value';
+import type { PhotoFile } from '@/platform/photo_file';
+import type { ImageEntity } from '@/feature/camera/domain/image_entity';
+import type { AddressEntity } from '@/feature/map/domain/address_entity';
+import type { ScheduleEntity } from '@/feature/schedule/domain/schedule_entity';
 import type { WasteValue } from '../domain/waste_value';
 
 export interface AdvertStateFields {

@@ -1,8 +1,8 @@
-import { AsyncValue } from '../../../core/provider';
-import type { PhotoFile } from '../../../platform/photo_file';
-import { ImageEntity } from '../../camera/domain/image_entity';
-import type { CameraRepository } from '../../camera/infrastructure/camera_repository';
-import { Day, ScheduleEntity } from '../../schedule/domain/schedule_entity';
+import { AsyncValue } from '@/core/provider';
+import type { PhotoFile } from '@/platform/photo_file';
+import { ImageEntity } from '@/feature/camera/domain/image_entity';
+import type { CameraRepository } from '@/feature/camera/infrastructure/camera_repository';
+import { Day, ScheduleEntity } from '@/feature/schedule/domain/schedule_entity';
 import type { AdvertEntity } from '../domain/advert_entity';
 import { sampleAddress } from '../domain/test_adverts';
 import { WasteValue } from '../domain/waste_value';

@@ -1,10 +1,10 @@
-import { publicationRejected } from '../../../core/application/message_state_notifier';
-import { AsyncValue, StateNotifier } from '../../../core/provider';
-import { NullValueError } from '../../../core/domain/value';
-import type { PhotoFile } from '../../../platform/photo_file';
-import type { CameraRepository } from '../../camera/infrastructure/camera_repository';
-import type { AddressEntity } from '../../map/domain/address_entity';
-import type { ScheduleEntity } from '../../schedule/domain/schedule_entity';
+import { publicationRejected } from '@/core/application/message_state_notifier';
+import { AsyncValue, StateNotifier } from '@/core/provider';
+import { NullValueError } from '@/core/domain/value';
+import type { PhotoFile } from '@/platform/photo_file';
+import type { CameraRepository } from '@/feature/camera/infrastructure/camera_repository';
+import type { AddressEntity } from '@/feature/map/domain/address_entity';
+import type { ScheduleEntity } from '@/feature/schedule/domain/schedule_entity';
 import type { AdvertEntity } from '../domain/advert_entity';
 import type { WasteValue } from '../domain/waste_value';
 import type { MyAdvertRepository } from '../infrastructure/advert_repository';

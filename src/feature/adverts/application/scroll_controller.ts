@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../../../core/provider';
+import { ChangeNotifier } from '@/core/provider';
 
 /** The scroll position of a list, reported by the list view it is attached to. */
 export class ScrollController extends ChangeNotifier {

@@ -1,5 +1,5 @@
-import { ImageEntity } from '../../camera/domain/image_entity';
-import { Day, ScheduleEntity, TimeOfDay } from '../../schedule/domain/schedule_entity';
+import { ImageEntity } from '@/feature/camera/domain/image_entity';
+import { Day, ScheduleEntity, TimeOfDay } from '@/feature/schedule/domain/schedule_entity';
 import { AdvertEntityX, biddingTime, type AdvertEntity } from './advert_entity';
 import {
   sampleBid,

@@ -6,12 +6,12 @@ import {
   valueEquals,
   type FieldGetters,
   type ValueObject,
-} from '../../../core/domain/value';
-import type { BidEntity, BidJson } from '../../bidding/domain/bid_entity';
-import type { ImageEntity } from '../../camera/domain/image_entity';
-import type { AddressEntity, AddressJson } from '../../map/domain/address_entity';
-import type { ScheduleEntity, ScheduleJson } from '../../schedule/domain/schedule_entity';
-import type { UserEntity, UserJson } from '../../user/domain/user_entity';
+} from '@/core/domain/value';
+import type { BidEntity, BidJson } from '@/feature/bidding/domain/bid_entity';
+import type { ImageEntity } from '@/feature/camera/domain/image_entity';
+import type { AddressEntity, AddressJson } from '@/feature/map/domain/address_entity';
+import type { ScheduleEntity, ScheduleJson } from '@/feature/schedule/domain/schedule_entity';
+import type { UserEntity, UserJson } from '@/feature/user/domain/user_entity';
 import type { WasteValue } from './waste_value';
 
 export interface AdvertItemFields {

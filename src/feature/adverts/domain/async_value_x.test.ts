@@ -1,4 +1,4 @@
-import { AsyncValue } from '../../../core/provider';
+import { AsyncValue } from '@/core/provider';
 import { type AsyncStatus, AsyncValueX } from './async_value_x';
 
 const status = (over: Partial<AsyncStatus>): AsyncStatus => ({

@@ -1,8 +1,8 @@
 // Sample adverts for the tests of the advert feature.
-import { BidEntity } from '../../bidding/domain/bid_entity';
-import { ImageEntity } from '../../camera/domain/image_entity';
-import { AddressEntity, LatLng } from '../../map/domain/address_entity';
-import { UserEntity } from '../../user/domain/user_entity';
+import { BidEntity } from '@/feature/bidding/domain/bid_entity';
+import { ImageEntity } from '@/feature/camera/domain/image_entity';
+import { AddressEntity, LatLng } from '@/feature/map/domain/address_entity';
+import { UserEntity } from '@/feature/user/domain/user_entity';
 import {
   AdvertItem,
   AdvertNature,

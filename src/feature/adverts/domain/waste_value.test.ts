@@ -1,6 +1,6 @@
-import { setDefaultLocale } from '../../../core/application/l10n/generated/l10n';
-import { initializeMessagesSync } from '../../../core/application/l10n/generated/intl/messages_all';
-import { JsonConversionError } from '../../../core/domain/value';
+import { setDefaultLocale } from '@/core/application/l10n/generated/l10n';
+import { initializeMessagesSync } from '@/core/application/l10n/generated/intl/messages_all';
+import { JsonConversionError } from '@/core/domain/value';
 import { WasteValue, WasteValueX } from './waste_value';
 
 const { plastic, glass, wood, metal, mixed, construction } = {

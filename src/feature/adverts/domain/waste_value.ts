@@ -1,5 +1,5 @@
-import { lookupMessageByKey } from '../../../core/application/l10n/generated/l10n';
-import { JsonConversionError, type ValueObject } from '../../../core/domain/value';
+import { lookupMessageByKey } from '@/core/application/l10n/generated/l10n';
+import { JsonConversionError, type ValueObject } from '@/core/domain/value';
 
 export type WasteKind = 'mixed' | 'construction' | 'plastic' | 'glass' | 'metal' | 'wood';
 

@@ -1,4 +1,4 @@
-import { AddressEntity, LatLngConverter } from '../../map/domain/address_entity';
+import { AddressEntity, LatLngConverter } from '@/feature/map/domain/address_entity';
 import type { FragmentAddress } from './generated/advert_repository.graphql';
 
 export const AddressDto = {

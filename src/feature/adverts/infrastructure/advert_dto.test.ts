@@ -1,4 +1,4 @@
-import { JsonConversionError } from '../../../core/domain/value';
+import { JsonConversionError } from '@/core/domain/value';
 import type {
   AdvertItem,
   AdvertNature,

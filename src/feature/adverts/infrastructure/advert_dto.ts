@@ -1,9 +1,9 @@
-import { BidDto } from '../../bidding/infrastructure/bid_dto';
-import { ImageEntity } from '../../camera/domain/image_entity';
-import type { AddressEntity } from '../../map/domain/address_entity';
-import { UserMetadata } from '../../user/domain/user_entity';
-import { UserDto } from '../../user/infrastructure/user_dto';
-import { Enumadvert_type_enum } from '../../../core/infrastructure/generated/schema.graphql';
+import { BidDto } from '@/feature/bidding/infrastructure/bid_dto';
+import { ImageEntity } from '@/feature/camera/domain/image_entity';
+import type { AddressEntity } from '@/feature/map/domain/address_entity';
+import { UserMetadata } from '@/feature/user/domain/user_entity';
+import { UserDto } from '@/feature/user/infrastructure/user_dto';
+import { Enumadvert_type_enum } from '@/core/infrastructure/generated/schema.graphql';
 import {
   AdvertItem,
   AdvertNature,

@@ -2,10 +2,10 @@ import type { ApolloClient } from '@apollo/client';
 import { print, type DocumentNode } from 'graphql';
 import { Subject } from 'rxjs';
 
-import { Enumadvert_type_enum } from '../../../core/infrastructure/generated/schema.graphql';
-import { ImageEntity } from '../../camera/domain/image_entity';
-import { UserEntity } from '../../user/domain/user_entity';
-import { Day, ScheduleEntity, TimeOfDay } from '../../schedule/domain/schedule_entity';
+import { Enumadvert_type_enum } from '@/core/infrastructure/generated/schema.graphql';
+import { ImageEntity } from '@/feature/camera/domain/image_entity';
+import { UserEntity } from '@/feature/user/domain/user_entity';
+import { Day, ScheduleEntity, TimeOfDay } from '@/feature/schedule/domain/schedule_entity';
 import type { AdvertEntity } from '../domain/advert_entity';
 import {
   sampleItem,

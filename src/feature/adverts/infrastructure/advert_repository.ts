@@ -1,10 +1,10 @@
 import type { ApolloClient } from '@apollo/client';
 import { map, of, type Observable } from 'rxjs';
 
-import type { GraphQLResult } from '../../../core/application/graphql/client';
-import type { JsonObject } from '../../../core/application/graphql/runtime';
-import { uuidV4 } from '../../../core/domain/uuid';
-import { NullValueError } from '../../../core/domain/value';
+import type { GraphQLResult } from '@/core/application/graphql/client';
+import type { JsonObject } from '@/core/application/graphql/runtime';
+import { uuidV4 } from '@/core/domain/uuid';
+import { NullValueError } from '@/core/domain/value';
 import {
   Enumaddresses_constraint,
   Enumaddresses_update_column,
@@ -30,10 +30,10 @@ import {
   Inputadverts_insert_input,
   Inputadverts_order_by,
   Inputuuid_comparison_exp,
-} from '../../../core/infrastructure/generated/schema.graphql';
-import type { ImageEntity } from '../../camera/domain/image_entity';
-import { AddressEntity, LatLng, LatLngConverter } from '../../map/domain/address_entity';
-import type { UserEntity } from '../../user/domain/user_entity';
+} from '@/core/infrastructure/generated/schema.graphql';
+import type { ImageEntity } from '@/feature/camera/domain/image_entity';
+import { AddressEntity, LatLng, LatLngConverter } from '@/feature/map/domain/address_entity';
+import type { UserEntity } from '@/feature/user/domain/user_entity';
 import { AdvertEntityX, type AdvertEntity } from '../domain/advert_entity';
 import { AdvertDto } from './advert_dto';
 import {

@@ -1,6 +1,6 @@
 import { print } from 'graphql';
 
-import { DateTime } from '../../../core/application/graphql/timestamptz';
+import { DateTime } from '@/core/application/graphql/timestamptz';
 import {
   Enumadvert_status_enum,
   Enumadvert_type_enum,
@@ -10,9 +10,9 @@ import {
   Inputadverts_bool_exp,
   Inputadverts_order_by,
   Inputuuid_comparison_exp,
-} from '../../../core/infrastructure/generated/schema.graphql';
-import { FragmentAdvertBid } from '../../bidding/infrastructure/generated/bid_repository.graphql';
-import { FragmentUser } from '../../user/infrastructure/generated/user_repository.graphql';
+} from '@/core/infrastructure/generated/schema.graphql';
+import { FragmentAdvertBid } from '@/feature/bidding/infrastructure/generated/bid_repository.graphql';
+import { FragmentUser } from '@/feature/user/infrastructure/generated/user_repository.graphql';
 import {
   FragmentAdvert,
   MutationDeleteAdvert,

@@ -1,6 +1,6 @@
-import { NullValueError } from '../../../core/domain/value';
-import { ImageEntity } from '../../camera/domain/image_entity';
-import { Day, ScheduleEntity } from '../../schedule/domain/schedule_entity';
+import { NullValueError } from '@/core/domain/value';
+import { ImageEntity } from '@/feature/camera/domain/image_entity';
+import { Day, ScheduleEntity } from '@/feature/schedule/domain/schedule_entity';
 import { AdvertState } from '../application/advert_state';
 import {
   sampleAddress,

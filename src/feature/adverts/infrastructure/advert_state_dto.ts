@@ -1,6 +1,6 @@
-import { uuidV4 } from '../../../core/domain/uuid';
-import { required } from '../../../core/domain/value';
-import { UserEntity } from '../../user/domain/user_entity';
+import { uuidV4 } from '@/core/domain/uuid';
+import { required } from '@/core/domain/value';
+import { UserEntity } from '@/feature/user/domain/user_entity';
 import { AdvertState } from '../application/advert_state';
 import {
   AdvertEntityX,

@@ -1,5 +1,5 @@
 // Advert records as the backend sends them, for the tests of the advert mapping.
-import type { JsonObject } from '../../../core/application/graphql/runtime';
+import type { JsonObject } from '@/core/application/graphql/runtime';
 import { FragmentAdvert } from './generated/advert_repository.graphql';
 
 export function addressJson(

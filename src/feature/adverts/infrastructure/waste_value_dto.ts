@@ -1,4 +1,4 @@
-import type { JsonObject } from '../../../core/application/graphql/runtime';
+import type { JsonObject } from '@/core/application/graphql/runtime';
 import { WasteValue } from '../domain/waste_value';
 
 /** The most shares a stored composition may hold; the creation form makes at most 10. A larger

@@ -2,13 +2,13 @@
 // map pages and the form steps, which the start of the app does not need.
 import { useTheme } from 'react-native-paper';
 
-import { useAppLocalizations } from '../../../core/application/l10n/generated/l10n';
-import { CameraBackFormPage } from '../../camera/presentation/camera_back_form_page';
-import { MapAddressPage } from '../../map/presentation/map_address_page';
-import { ScheduleForm } from '../../schedule/presentation/schedule_form';
+import { useAppLocalizations } from '@/core/application/l10n/generated/l10n';
+import { CameraBackFormPage } from '@/feature/camera/presentation/camera_back_form_page';
+import { MapAddressPage } from '@/feature/map/presentation/map_address_page';
+import { ScheduleForm } from '@/feature/schedule/presentation/schedule_form';
 import { AdvertFlow } from './components/advert_flow';
 import { FormDescribeStep } from './components/form_describe_step';
-import { MapRouteAddressPage } from '../../map/presentation/map_route_address_page';
+import { MapRouteAddressPage } from '@/feature/map/presentation/map_route_address_page';
 import { FormCarriersStep } from './components/form_carriers_step';
 import { surfaceContainerHighest } from './components/form_colors';
 import { FormCargoStep } from './components/form_cargo_step';

@@ -2,12 +2,12 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import { pageControllerPOD } from '../../../core/application/core_providers';
-import { AppLocalizationsScope } from '../../../core/application/l10n/generated/l10n';
-import type { AppRouter } from '../../../core/application/router/app_router';
-import { routerPOD } from '../../../core/application/router/router_provider';
-import { AsyncValue, ProviderContainer, ProviderScope, useWatch } from '../../../core/provider';
-import type { CameraRepository } from '../../camera/infrastructure/camera_repository';
+import { pageControllerPOD } from '@/core/application/core_providers';
+import { AppLocalizationsScope } from '@/core/application/l10n/generated/l10n';
+import type { AppRouter } from '@/core/application/router/app_router';
+import { routerPOD } from '@/core/application/router/router_provider';
+import { AsyncValue, ProviderContainer, ProviderScope, useWatch } from '@/core/provider';
+import type { CameraRepository } from '@/feature/camera/infrastructure/camera_repository';
 import { advertStatePOD } from '../application/advert_providers';
 import { AdvertState } from '../application/advert_state';
 import { AdvertStateNotifier } from '../application/advert_state_notifier';

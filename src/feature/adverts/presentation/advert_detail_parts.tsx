@@ -4,11 +4,11 @@ import { useState, type ReactNode } from 'react';
 import { Linking, ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Divider, IconButton, Text, TextInput, useTheme } from 'react-native-paper';
 
-import { settings } from '../../../core/application/settings';
-import { NhostImageNetwork } from '../../camera/presentation/nhost_image_network';
-import type { ImageEntity } from '../../camera/domain/image_entity';
-import type { AddressEntity } from '../../map/domain/address_entity';
-import type { UserEntity } from '../../user/domain/user_entity';
+import { settings } from '@/core/application/settings';
+import { NhostImageNetwork } from '@/feature/camera/presentation/nhost_image_network';
+import type { ImageEntity } from '@/feature/camera/domain/image_entity';
+import type { AddressEntity } from '@/feature/map/domain/address_entity';
+import type { UserEntity } from '@/feature/user/domain/user_entity';
 import { weightRange } from './advert_detail_values';
 
 export function Heading({ children }: { children: string }) {

@@ -1,5 +1,5 @@
-import { setDefaultLocale } from '../../../core/application/l10n/generated/l10n';
-import { initializeMessagesSync } from '../../../core/application/l10n/generated/intl/messages_all';
+import { setDefaultLocale } from '@/core/application/l10n/generated/l10n';
+import { initializeMessagesSync } from '@/core/application/l10n/generated/intl/messages_all';
 import { itemMoney, plainReal, transferMoney, weightRange } from './advert_detail_values';
 
 const nbsp = '\u00a0';

@@ -1,4 +1,4 @@
-import { formatCurrency } from '../../../core/application/l10n/intl_format';
+import { formatCurrency } from '@/core/application/l10n/intl_format';
 
 /** An amount in the current language's currency: "USD 12.00" in English, "12,00 EUR" in Estonian. */
 export function itemMoney(amount: number): string {

@@ -1,9 +1,9 @@
 import { ScrollView, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { l10nPOD } from '../../../core/application/core_providers';
-import { useWatch } from '../../../core/provider';
-import { durationInWords } from '../../bidding/domain/duration_in_words';
+import { l10nPOD } from '@/core/application/core_providers';
+import { useWatch } from '@/core/provider';
+import { durationInWords } from '@/feature/bidding/domain/duration_in_words';
 import { AdvertEntityX, type AdvertItem } from '../domain/advert_entity';
 import {
   ContactButtons,

@@ -2,8 +2,8 @@ import { useMemo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { routerPOD } from '../../../core/application/router/router_provider';
-import { AsyncValue, useWatch, type StateNotifierProvider } from '../../../core/provider';
+import { routerPOD } from '@/core/application/router/router_provider';
+import { AsyncValue, useWatch, type StateNotifierProvider } from '@/core/provider';
 import type { AdvertListStateNotifier } from '../application/advert_list_state_notifier';
 import { deletedAdvertsPOD } from '../application/advert_providers';
 import type { AdvertEntity } from '../domain/advert_entity';

@@ -1,5 +1,5 @@
-import { l10nPOD } from '../../../core/application/core_providers';
-import { useWatch } from '../../../core/provider';
+import { l10nPOD } from '@/core/application/core_providers';
+import { useWatch } from '@/core/provider';
 import { advertServicesListPOD } from '../application/advert_providers';
 import { AdvertListFrame } from './advert_list_frame';
 

@@ -3,11 +3,11 @@ import { useEffect, useState } from 'react';
 import { Animated, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { IconButton, Text, useTheme } from 'react-native-paper';
 
-import { FaIcon } from '../../../core/presentation/fa_icon';
-import { useWatch } from '../../../core/provider';
-import { biddablePOD } from '../../bidding/application/bidding_providers';
-import { AdvertTileActions } from '../../bidding/presentation/advert_tile_actions';
-import { NhostThumbImageNetwork } from '../../camera/presentation/nhost_thumb_image_network';
+import { FaIcon } from '@/core/presentation/fa_icon';
+import { useWatch } from '@/core/provider';
+import { biddablePOD } from '@/feature/bidding/application/bidding_providers';
+import { AdvertTileActions } from '@/feature/bidding/presentation/advert_tile_actions';
+import { NhostThumbImageNetwork } from '@/feature/camera/presentation/nhost_thumb_image_network';
 import { AdvertEntityX, type AdvertEntity } from '../domain/advert_entity';
 import { placeLine, mainlyLine, routePlan, tileDate, tileTimeLeft } from './advert_tile_values';
 import { WasteMaterialChipBar } from './advert_tile_waste_chip_bar';

@@ -1,6 +1,6 @@
-import { setDefaultLocale } from '../../../core/application/l10n/generated/l10n';
-import { initializeMessagesSync } from '../../../core/application/l10n/generated/intl/messages_all';
-import { LatLng } from '../../map/domain/address_entity';
+import { setDefaultLocale } from '@/core/application/l10n/generated/l10n';
+import { initializeMessagesSync } from '@/core/application/l10n/generated/intl/messages_all';
+import { LatLng } from '@/feature/map/domain/address_entity';
 import { sampleAddress, sampleBid, sampleItem } from '../domain/test_adverts';
 import { WasteValue } from '../domain/waste_value';
 import { mainlyLine, placeLine, tileTimeLeft, wasteChips } from './advert_tile_values';

@@ -1,6 +1,6 @@
-import { formatDateYMMMMd } from '../../../core/application/l10n/intl_format';
-import { durationInWords } from '../../bidding/domain/duration_in_words';
-import type { AddressEntity } from '../../map/domain/address_entity';
+import { formatDateYMMMMd } from '@/core/application/l10n/intl_format';
+import { durationInWords } from '@/feature/bidding/domain/duration_in_words';
+import type { AddressEntity } from '@/feature/map/domain/address_entity';
 import { AdvertEntityX, type AdvertEntity } from '../domain/advert_entity';
 import { WasteValueX, type WasteValue } from '../domain/waste_value';
 

@@ -2,8 +2,8 @@ import { useState } from 'react';
 import { ScrollView, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { l10nPOD } from '../../../core/application/core_providers';
-import { useWatch } from '../../../core/provider';
+import { l10nPOD } from '@/core/application/core_providers';
+import { useWatch } from '@/core/provider';
 import { AdvertEntityX, type AdvertTransfer } from '../domain/advert_entity';
 import {
   AddressRows,

@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { ScrollView, View } from 'react-native';
 
-import { useWatch } from '../../../core/provider';
-import { l10nPOD } from '../../../core/application/core_providers';
+import { useWatch } from '@/core/provider';
+import { l10nPOD } from '@/core/application/core_providers';
 import { AdvertEntityX, type AdvertWasteRemoval } from '../domain/advert_entity';
 import { WasteValueX } from '../domain/waste_value';
 import {

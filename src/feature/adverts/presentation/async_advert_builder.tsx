@@ -3,8 +3,8 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Text, useTheme } from 'react-native-paper';
 
-import { routerPOD } from '../../../core/application/router/router_provider';
-import { useWatch } from '../../../core/provider';
+import { routerPOD } from '@/core/application/router/router_provider';
+import { useWatch } from '@/core/provider';
 import { advertPOD } from '../application/advert_providers';
 import type { AdvertEntity } from '../domain/advert_entity';
 

@@ -10,9 +10,9 @@ import {
 } from 'react-native';
 import { ProgressBar, Text, useTheme } from 'react-native-paper';
 
-import { l10nPOD } from '../../../core/application/core_providers';
-import { FaIcon } from '../../../core/presentation/fa_icon';
-import { useWatch, type AsyncValue } from '../../../core/provider';
+import { l10nPOD } from '@/core/application/core_providers';
+import { FaIcon } from '@/core/presentation/fa_icon';
+import { useWatch, type AsyncValue } from '@/core/provider';
 import type { ScrollController } from '../application/scroll_controller';
 import type { AdvertEntity } from '../domain/advert_entity';
 import { AdvertTile } from './advert_tile';

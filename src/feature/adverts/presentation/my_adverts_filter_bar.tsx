@@ -3,14 +3,14 @@ import { NavigationRouteContext } from '@react-navigation/native';
 import { useContext } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { l10nPOD } from '../../../core/application/core_providers';
+import { l10nPOD } from '@/core/application/core_providers';
 import {
   MyAdvertItemListRoute,
   MyAdvertServicesRoute,
   type PageRouteInfo,
-} from '../../../core/application/router/app_router.gr';
-import { routerPOD } from '../../../core/application/router/router_provider';
-import { useWatch } from '../../../core/provider';
+} from '@/core/application/router/app_router.gr';
+import { routerPOD } from '@/core/application/router/router_provider';
+import { useWatch } from '@/core/provider';
 
 type IconName = keyof typeof MaterialIcons.glyphMap;
 

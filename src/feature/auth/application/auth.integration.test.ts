@@ -10,9 +10,9 @@ import {
   startLocalBackend,
   type LocalBackend,
 } from '../../../../tools/local_backend_process';
-import { DeepLinkNotifier } from '../../../core/application/deep_link_notifier';
-import type { DialogService } from '../../../core/application/dialog_service';
-import type { AppRouter } from '../../../core/application/router/app_router';
+import { DeepLinkNotifier } from '@/core/application/deep_link_notifier';
+import type { DialogService } from '@/core/application/dialog_service';
+import type { AppRouter } from '@/core/application/router/app_router';
 import {
   AuthenticatedRoute,
   GuestRoute,
@@ -20,19 +20,19 @@ import {
   LoginEmailPasswordRoute,
   MenuRoute,
   VerifyEmailRoute,
-} from '../../../core/application/router/app_router.gr';
-import { routerPOD } from '../../../core/application/router/router_provider';
-import { backendSettings } from '../../../core/application/settings';
-import { createRoleClient } from '../../../core/infrastructure/graphql/graphql_client';
-import { AuthenticationState } from '../../../core/infrastructure/nhost/authentication_client';
+} from '@/core/application/router/app_router.gr';
+import { routerPOD } from '@/core/application/router/router_provider';
+import { backendSettings } from '@/core/application/settings';
+import { createRoleClient } from '@/core/infrastructure/graphql/graphql_client';
+import { AuthenticationState } from '@/core/infrastructure/nhost/authentication_client';
 import {
   type BackendClient,
   createBackendClient,
-} from '../../../core/infrastructure/nhost/backend_client';
-import { MemorySessionStore } from '../../../core/infrastructure/nhost/testing/memory_session_store';
-import { ProviderContainer } from '../../../core/provider';
-import type { LinkSource } from '../../../platform/link_channel';
-import { UserRepository } from '../../user/infrastructure/user_repository';
+} from '@/core/infrastructure/nhost/backend_client';
+import { MemorySessionStore } from '@/core/infrastructure/nhost/testing/memory_session_store';
+import { ProviderContainer } from '@/core/provider';
+import type { LinkSource } from '@/platform/link_channel';
+import { UserRepository } from '@/feature/user/infrastructure/user_repository';
 import { authServicePOD } from './auth_providers';
 import { AuthService } from './auth_service';
 import { AuthStateNotifier } from './auth_state_notifier';

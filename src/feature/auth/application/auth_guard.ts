@@ -1,6 +1,6 @@
-import { AuthenticationState, authenticationState } from '../../../core/application/core_providers';
-import { AuthenticatedRoute, GuestRoute } from '../../../core/application/router/app_router.gr';
-import { type NavigationResolver, RouteGuard } from '../../../core/application/router/route_guard';
+import { AuthenticationState, authenticationState } from '@/core/application/core_providers';
+import { AuthenticatedRoute, GuestRoute } from '@/core/application/router/app_router.gr';
+import { type NavigationResolver, RouteGuard } from '@/core/application/router/route_guard';
 
 /** What the guards read: the global authentication state. */
 export interface AuthenticationStateSource {

@@ -1,8 +1,8 @@
-import { dialogServicePOD } from '../../../core/application/dialog_service';
-import { nhostAuthPOD } from '../../../core/application/core_providers';
-import { routerPOD } from '../../../core/application/router/router_provider';
-import { provider } from '../../../core/provider';
-import { localePOD } from '../../setting/application/locale_provider';
+import { dialogServicePOD } from '@/core/application/dialog_service';
+import { nhostAuthPOD } from '@/core/application/core_providers';
+import { routerPOD } from '@/core/application/router/router_provider';
+import { provider } from '@/core/provider';
+import { localePOD } from '@/feature/setting/application/locale_provider';
 import { AuthService } from './auth_service';
 
 // The signed-in user comes first: the locale follows it, and the account operations the locale.

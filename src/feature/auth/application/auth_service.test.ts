@@ -1,8 +1,8 @@
 import { FetchError } from '@nhost/nhost-js/fetch';
 
-import type { DialogService } from '../../../core/application/dialog_service';
-import type { AppRouter } from '../../../core/application/router/app_router';
-import { VerifyEmailRoute } from '../../../core/application/router/app_router.gr';
+import type { DialogService } from '@/core/application/dialog_service';
+import type { AppRouter } from '@/core/application/router/app_router';
+import { VerifyEmailRoute } from '@/core/application/router/app_router.gr';
 import { type AuthRequests, AuthService, localeText } from './auth_service';
 
 const backendError = (message: string) =>

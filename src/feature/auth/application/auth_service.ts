@@ -1,10 +1,10 @@
 import { FetchError } from '@nhost/nhost-js/fetch';
 
-import type { AuthenticationClient } from '../../../core/infrastructure/nhost/authentication_client';
-import type { DialogService } from '../../../core/application/dialog_service';
-import type { AppRouter } from '../../../core/application/router/app_router';
-import { VerifyEmailRoute } from '../../../core/application/router/app_router.gr';
-import type { Locale } from '../../user/domain/user_entity';
+import type { AuthenticationClient } from '@/core/infrastructure/nhost/authentication_client';
+import type { DialogService } from '@/core/application/dialog_service';
+import type { AppRouter } from '@/core/application/router/app_router';
+import { VerifyEmailRoute } from '@/core/application/router/app_router.gr';
+import type { Locale } from '@/feature/user/domain/user_entity';
 
 /** The requests of the authentication client that the service sends. */
 export type AuthRequests = Pick<

@@ -1,15 +1,15 @@
-import type { AppRouter } from '../../../core/application/router/app_router';
+import type { AppRouter } from '@/core/application/router/app_router';
 import {
   AuthenticatedRoute,
   GuestRoute,
   LoginEmailPasswordRoute,
   MenuRoute,
-} from '../../../core/application/router/app_router.gr';
+} from '@/core/application/router/app_router.gr';
 import {
   type AuthStateCallback,
   AuthenticationState,
-} from '../../../core/infrastructure/nhost/authentication_client';
-import { UserEntity } from '../../user/domain/user_entity';
+} from '@/core/infrastructure/nhost/authentication_client';
+import { UserEntity } from '@/feature/user/domain/user_entity';
 import { AuthStateNotifier } from './auth_state_notifier';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));

@@ -1,16 +1,16 @@
-import type { AppRouter } from '../../../core/application/router/app_router';
+import type { AppRouter } from '@/core/application/router/app_router';
 import {
   AuthenticatedRoute,
   GuestRoute,
   LoginEmailPasswordRoute,
   MenuRoute,
-} from '../../../core/application/router/app_router.gr';
+} from '@/core/application/router/app_router.gr';
 import {
   type AuthenticationClient,
   AuthenticationState,
-} from '../../../core/infrastructure/nhost/authentication_client';
-import { StateNotifier } from '../../../core/provider';
-import type { UserEntity } from '../../user/domain/user_entity';
+} from '@/core/infrastructure/nhost/authentication_client';
+import { StateNotifier } from '@/core/provider';
+import type { UserEntity } from '@/feature/user/domain/user_entity';
 
 /** Where the signed-in user is loaded from (`UserRepository::me`). */
 export interface SignedInUserSource {

@@ -1,8 +1,8 @@
-import { nhostAuthPOD } from '../../../core/application/core_providers';
-import { routerPOD } from '../../../core/application/router/router_provider';
-import { stateNotifierProvider } from '../../../core/provider';
-import type { UserEntity } from '../../user/domain/user_entity';
-import { userRepositoryPOD } from '../../user/application/user_repository_provider';
+import { nhostAuthPOD } from '@/core/application/core_providers';
+import { routerPOD } from '@/core/application/router/router_provider';
+import { stateNotifierProvider } from '@/core/provider';
+import type { UserEntity } from '@/feature/user/domain/user_entity';
+import { userRepositoryPOD } from '@/feature/user/application/user_repository_provider';
 import { AuthStateNotifier } from './auth_state_notifier';
 
 /** The signed-in user, or none. The start-up listener keeps it alive for the whole run. */

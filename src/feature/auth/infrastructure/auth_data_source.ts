@@ -1,7 +1,7 @@
-import { sharedPreferencesPOD } from '../../../core/application/preferences_provider';
-import type { SharedPreferences } from '../../../core/infrastructure/shared_preferences';
-import { provider } from '../../../core/provider';
-import { type SecretStore, secureStore } from '../../../platform/secure_store';
+import { sharedPreferencesPOD } from '@/core/application/preferences_provider';
+import type { SharedPreferences } from '@/core/infrastructure/shared_preferences';
+import { provider } from '@/core/provider';
+import { type SecretStore, secureStore } from '@/platform/secure_store';
 
 /** The key of the stored session: its refresh token. */
 export const refreshTokenKey = 'nhostRefreshToken';

@@ -1,18 +1,18 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import { type DialogService, dialogServicePOD } from '../../../core/application/dialog_service';
-import type { AppRouter } from '../../../core/application/router/app_router';
+import { type DialogService, dialogServicePOD } from '@/core/application/dialog_service';
+import type { AppRouter } from '@/core/application/router/app_router';
 import {
   LoginEmailPasswordRoute,
   RegisterEmailPasswordRoute,
   ResetPasswordRoute,
-} from '../../../core/application/router/app_router.gr';
-import { routerPOD } from '../../../core/application/router/router_provider';
-import { renderPage } from '../../../core/presentation/testing/render_page';
-import { ProviderContainer, StateNotifier } from '../../../core/provider';
-import { localePOD } from '../../setting/application/locale_provider';
-import type { Locale } from '../../user/domain/user_entity';
+} from '@/core/application/router/app_router.gr';
+import { routerPOD } from '@/core/application/router/router_provider';
+import { renderPage } from '@/core/presentation/testing/render_page';
+import { ProviderContainer, StateNotifier } from '@/core/provider';
+import { localePOD } from '@/feature/setting/application/locale_provider';
+import type { Locale } from '@/feature/user/domain/user_entity';
 import { authServicePOD } from '../application/auth_providers';
 import type { AuthService } from '../application/auth_service';
 import { ChangePasswordPage } from './change_password_page';

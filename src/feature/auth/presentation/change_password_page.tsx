@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 
-import { dialogServicePOD } from '../../../core/application/dialog_service';
-import { useAppLocalizations } from '../../../core/application/l10n/generated/l10n';
-import { useContainer } from '../../../core/provider';
+import { dialogServicePOD } from '@/core/application/dialog_service';
+import { useAppLocalizations } from '@/core/application/l10n/generated/l10n';
+import { useContainer } from '@/core/provider';
 import { authServicePOD } from '../application/auth_providers';
 import { useTextController } from './components/form';
 import { GuestMainButton, GuestPageFrame } from './components/guest_page_frame';

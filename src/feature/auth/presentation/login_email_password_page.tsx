@@ -2,14 +2,14 @@ import { useRef, useState } from 'react';
 import { StyleSheet, type TextInput, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useAppLocalizations } from '../../../core/application/l10n/generated/l10n';
+import { useAppLocalizations } from '@/core/application/l10n/generated/l10n';
 import {
   RegisterEmailPasswordRoute,
   ResetPasswordRoute,
-} from '../../../core/application/router/app_router.gr';
-import { routerPOD } from '../../../core/application/router/router_provider';
-import { useContainer, useWatch } from '../../../core/provider';
-import { LanguageButton } from '../../setting/presentation/components/language_button';
+} from '@/core/application/router/app_router.gr';
+import { routerPOD } from '@/core/application/router/router_provider';
+import { useContainer, useWatch } from '@/core/provider';
+import { LanguageButton } from '@/core/presentation/language_button';
 import { authServicePOD } from '../application/auth_providers';
 import { EmailTextField } from './components/email_text_field';
 import { Form, useFormController, useTextController } from './components/form';

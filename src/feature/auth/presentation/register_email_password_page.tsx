@@ -3,16 +3,13 @@ import * as Linking from 'expo-linking';
 import { StyleSheet, type TextInput as NativeTextInput, View } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 
-import { dialogServicePOD } from '../../../core/application/dialog_service';
-import {
-  useAppLocalizations,
-  useMessageLocale,
-} from '../../../core/application/l10n/generated/l10n';
-import { LoginEmailPasswordRoute } from '../../../core/application/router/app_router.gr';
-import { routerPOD } from '../../../core/application/router/router_provider';
-import { makerSitePage } from '../../setting/application/setting_service';
-import { useContainer, useWatch } from '../../../core/provider';
-import { LanguageButton } from '../../setting/presentation/components/language_button';
+import { dialogServicePOD } from '@/core/application/dialog_service';
+import { useAppLocalizations, useMessageLocale } from '@/core/application/l10n/generated/l10n';
+import { LoginEmailPasswordRoute } from '@/core/application/router/app_router.gr';
+import { routerPOD } from '@/core/application/router/router_provider';
+import { makerSitePage } from '@/feature/setting/application/setting_service';
+import { useContainer, useWatch } from '@/core/provider';
+import { LanguageButton } from '@/core/presentation/language_button';
 import { authServicePOD } from '../application/auth_providers';
 import { EmailTextField } from './components/email_text_field';
 import {

@@ -1,10 +1,10 @@
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { dialogServicePOD } from '../../../core/application/dialog_service';
-import { useAppLocalizations } from '../../../core/application/l10n/generated/l10n';
-import { routerPOD } from '../../../core/application/router/router_provider';
-import { useContainer, useWatch } from '../../../core/provider';
+import { dialogServicePOD } from '@/core/application/dialog_service';
+import { useAppLocalizations } from '@/core/application/l10n/generated/l10n';
+import { routerPOD } from '@/core/application/router/router_provider';
+import { useContainer, useWatch } from '@/core/provider';
 import { authServicePOD } from '../application/auth_providers';
 import { EmailTextField } from './components/email_text_field';
 import { useTextController } from './components/form';

@@ -1,9 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 
-import { useAppLocalizations } from '../../../core/application/l10n/generated/l10n';
-import { GuestRoute } from '../../../core/application/router/app_router.gr';
-import { routerPOD } from '../../../core/application/router/router_provider';
-import { useWatch } from '../../../core/provider';
+import { useAppLocalizations } from '@/core/application/l10n/generated/l10n';
+import { GuestRoute } from '@/core/application/router/app_router.gr';
+import { routerPOD } from '@/core/application/router/router_provider';
+import { useWatch } from '@/core/provider';
 import { GuestMainButton, GuestPageFrame } from './components/guest_page_frame';
 
 /** Reports an expired or failed e-mail link. */

@@ -1,13 +1,13 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import { type DialogService, dialogServicePOD } from '../../../core/application/dialog_service';
-import type { AppRouter } from '../../../core/application/router/app_router';
-import { GuestRoute } from '../../../core/application/router/app_router.gr';
-import { routerPOD } from '../../../core/application/router/router_provider';
-import { renderPage } from '../../../core/presentation/testing/render_page';
-import { ProviderContainer } from '../../../core/provider';
-import type { MailAppOpenResult } from '../../../platform/mail_apps';
+import { type DialogService, dialogServicePOD } from '@/core/application/dialog_service';
+import type { AppRouter } from '@/core/application/router/app_router';
+import { GuestRoute } from '@/core/application/router/app_router.gr';
+import { routerPOD } from '@/core/application/router/router_provider';
+import { renderPage } from '@/core/presentation/testing/render_page';
+import { ProviderContainer } from '@/core/provider';
+import type { MailAppOpenResult } from '@/platform/mail_apps';
 import { TicketPage } from './ticket_page';
 import { getApplicationFromEmail, type MailOpener, VerifyEmailPage } from './verify_email_page';
 

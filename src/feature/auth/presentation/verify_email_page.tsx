@@ -1,11 +1,11 @@
 import { StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { dialogServicePOD } from '../../../core/application/dialog_service';
-import { useAppLocalizations } from '../../../core/application/l10n/generated/l10n';
-import { routerPOD } from '../../../core/application/router/router_provider';
-import { useContainer, useWatch } from '../../../core/provider';
-import { type MailAppOption, openMailApp, openSpecificMailApp } from '../../../platform/mail_apps';
+import { dialogServicePOD } from '@/core/application/dialog_service';
+import { useAppLocalizations } from '@/core/application/l10n/generated/l10n';
+import { routerPOD } from '@/core/application/router/router_provider';
+import { useContainer, useWatch } from '@/core/provider';
+import { type MailAppOption, openMailApp, openSpecificMailApp } from '@/platform/mail_apps';
 import { GuestMainButton, GuestPageFrame } from './components/guest_page_frame';
 
 /** The webmail domains of the providers whose apps can be picked by the address. */

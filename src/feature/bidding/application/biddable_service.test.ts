@@ -1,12 +1,12 @@
-import type { DialogService } from '../../../core/application/dialog_service';
-import type { AdvertEntity } from '../../adverts/domain/advert_entity';
+import type { DialogService } from '@/core/application/dialog_service';
+import type { AdvertEntity } from '@/feature/adverts/domain/advert_entity';
 import {
   sampleBid,
   sampleItem,
   sampleNature,
   sampleTransfer,
   sampleWasteRemoval,
-} from '../../adverts/domain/test_adverts';
+} from '@/feature/adverts/domain/test_adverts';
 import type { BidEntity } from '../domain/bid_entity';
 import type { MyBidRepository } from '../infrastructure/bid_repository';
 import { bidFailedMessage, BiddableService } from './biddable_service';

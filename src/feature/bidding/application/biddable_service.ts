@@ -1,7 +1,7 @@
-import type { DialogService } from '../../../core/application/dialog_service';
-import { uuidV4 } from '../../../core/domain/uuid';
-import { ValueNotifier } from '../../../core/provider';
-import { AdvertEntityX, type AdvertEntity } from '../../adverts/domain/advert_entity';
+import type { DialogService } from '@/core/application/dialog_service';
+import { uuidV4 } from '@/core/domain/uuid';
+import { ValueNotifier } from '@/core/provider';
+import { AdvertEntityX, type AdvertEntity } from '@/feature/adverts/domain/advert_entity';
 import { BidEntity } from '../domain/bid_entity';
 import { formatBidAmount, formatBidCurrency, parseBidAmount } from '../domain/money_format';
 import type { MyBidRepository } from '../infrastructure/bid_repository';

@@ -1,7 +1,7 @@
-import { graphQlClientPOD } from '../../../core/application/core_providers';
-import { dialogServicePOD } from '../../../core/application/dialog_service';
-import { provider, providerFamily } from '../../../core/provider';
-import type { AdvertEntity } from '../../adverts/domain/advert_entity';
+import { graphQlClientPOD } from '@/core/application/core_providers';
+import { dialogServicePOD } from '@/core/application/dialog_service';
+import { provider, providerFamily } from '@/core/provider';
+import type { AdvertEntity } from '@/feature/adverts/domain/advert_entity';
 import { MyBidRepositoryImpl, type MyBidRepository } from '../infrastructure/bid_repository';
 import { BiddableService } from './biddable_service';
 

@@ -4,7 +4,7 @@ import {
   localIsoString,
   valueEquals,
   type ValueObject,
-} from '../../../core/domain/value';
+} from '@/core/domain/value';
 
 export interface BidFields {
   id: string;

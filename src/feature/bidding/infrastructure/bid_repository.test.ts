@@ -1,7 +1,7 @@
 import type { ApolloClient } from '@apollo/client';
 import { print, type DocumentNode } from 'graphql';
 
-import { sampleBid, sampleItem } from '../../adverts/domain/test_adverts';
+import { sampleBid, sampleItem } from '@/feature/adverts/domain/test_adverts';
 import { MyBidRepositoryImpl } from './bid_repository';
 
 function fakeClient(answer: { data?: unknown; error?: Error }) {

@@ -4,13 +4,13 @@ import {
   Enumadvert_status_enum,
   Inputadvert_bids_insert_input,
   Inputadverts_set_input,
-} from '../../../core/infrastructure/generated/schema.graphql';
-import type { AdvertEntity } from '../../adverts/domain/advert_entity';
+} from '@/core/infrastructure/generated/schema.graphql';
+import type { AdvertEntity } from '@/feature/adverts/domain/advert_entity';
 import {
   mutateUpdateAdvert,
   OptionsMutationUpdateAdvert,
   VariablesMutationUpdateAdvert,
-} from '../../adverts/infrastructure/generated/advert_repository.graphql';
+} from '@/feature/adverts/infrastructure/generated/advert_repository.graphql';
 import type { BidEntity } from '../domain/bid_entity';
 import {
   mutateAdvertBid,

@@ -1,6 +1,6 @@
 import { print } from 'graphql';
 
-import { Inputadvert_bids_insert_input } from '../../../core/infrastructure/generated/schema.graphql';
+import { Inputadvert_bids_insert_input } from '@/core/infrastructure/generated/schema.graphql';
 import {
   FragmentAdvertBid,
   MutationAdvertBid,

@@ -3,8 +3,8 @@ import { useEffect, useRef } from 'react';
 import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { Button, HelperText, Text, TextInput, useTheme } from 'react-native-paper';
 
-import { useValueListenable, useWatch } from '../../../core/provider';
-import { AdvertEntityX, type AdvertEntity } from '../../adverts/domain/advert_entity';
+import { useValueListenable, useWatch } from '@/core/provider';
+import { AdvertEntityX, type AdvertEntity } from '@/feature/adverts/domain/advert_entity';
 import { biddablePOD } from '../application/bidding_providers';
 import { durationInWords } from '../domain/duration_in_words';
 import { filterBidInput, formatBidAmount } from '../domain/money_format';

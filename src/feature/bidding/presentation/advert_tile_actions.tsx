@@ -3,16 +3,19 @@ import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 import { Button, Menu } from 'react-native-paper';
 
-import { dialogServicePOD } from '../../../core/application/dialog_service';
+import { dialogServicePOD } from '@/core/application/dialog_service';
 import {
   AdvertItemRoute,
   AdvertTransferRoute,
   AdvertWasteRemovalRoute,
-} from '../../../core/application/router/app_router.gr';
-import { routerPOD } from '../../../core/application/router/router_provider';
-import { useContainer, useWatch } from '../../../core/provider';
-import { advertRepositoryPOD, deletedAdvertsPOD } from '../../adverts/application/advert_providers';
-import type { AdvertEntity } from '../../adverts/domain/advert_entity';
+} from '@/core/application/router/app_router.gr';
+import { routerPOD } from '@/core/application/router/router_provider';
+import { useContainer, useWatch } from '@/core/provider';
+import {
+  advertRepositoryPOD,
+  deletedAdvertsPOD,
+} from '@/feature/adverts/application/advert_providers';
+import type { AdvertEntity } from '@/feature/adverts/domain/advert_entity';
 import { biddablePOD } from '../application/bidding_providers';
 import { AdvertBidDialog } from './advert_bid_dialog';
 import { BottomSheet } from './bid_sheet';

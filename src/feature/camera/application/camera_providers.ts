@@ -1,5 +1,5 @@
-import { dialogServicePOD } from '../../../core/application/dialog_service';
-import { stateNotifierProvider, stateNotifierProviderFamily } from '../../../core/provider';
+import { dialogServicePOD } from '@/core/application/dialog_service';
+import { stateNotifierProvider, stateNotifierProviderFamily } from '@/core/provider';
 import { CameraState } from './camera_state';
 import { CameraStateNotifier } from './camera_state_notifier';
 

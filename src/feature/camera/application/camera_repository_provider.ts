@@ -1,5 +1,5 @@
-import { nhostPOD } from '../../../core/application/core_providers';
-import { provider } from '../../../core/provider';
+import { nhostPOD } from '@/core/application/core_providers';
+import { provider } from '@/core/provider';
 import { CameraRepositoryImpl, type CameraRepository } from '../infrastructure/camera_repository';
 
 export const cameraRepositoryPOD = provider<CameraRepository>(

@@ -1,6 +1,6 @@
-import { fieldValues, readonlyList, type ValueObject } from '../../../core/domain/value';
-import type { CameraController, LensDirection } from '../../../platform/camera';
-import type { PhotoFile } from '../../../platform/photo_file';
+import { fieldValues, readonlyList, type ValueObject } from '@/core/domain/value';
+import type { CameraController, LensDirection } from '@/platform/camera';
+import type { PhotoFile } from '@/platform/photo_file';
 import type { ImageEntity } from '../domain/image_entity';
 
 export interface CameraStateFields {

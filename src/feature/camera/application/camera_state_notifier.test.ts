@@ -1,4 +1,4 @@
-import type { CameraDescription, LensDirection } from '../../../platform/camera';
+import type { CameraDescription, LensDirection } from '@/platform/camera';
 import {
   backCamera,
   fakeGallery,

@@ -1,4 +1,4 @@
-import { StateNotifier } from '../../../core/provider';
+import { StateNotifier } from '@/core/provider';
 import {
   type CameraController,
   type CameraDescription,
@@ -6,9 +6,9 @@ import {
   cameraDevices,
   type CameraSettings,
   type LensDirection,
-} from '../../../platform/camera';
-import { pickImages, type PickedImage } from '../../../platform/image_picker';
-import { createPhotoFile, type PhotoFile } from '../../../platform/photo_file';
+} from '@/platform/camera';
+import { pickImages, type PickedImage } from '@/platform/image_picker';
+import { createPhotoFile, type PhotoFile } from '@/platform/photo_file';
 import { formatBytes, galleryPickLimit, maxUploadBytes } from '../domain/photo_limits';
 import type { CameraState } from './camera_state';
 

@@ -1,4 +1,4 @@
-import { hashAll, type ValueObject } from '../../../core/domain/value';
+import { hashAll, type ValueObject } from '@/core/domain/value';
 
 /** A photo kept in the backend's storage, by its file id. */
 export class ImageEntity implements ValueObject {

@@ -4,7 +4,7 @@
 import { createClient } from '@nhost/nhost-js';
 import { MemoryStorage } from '@nhost/nhost-js/session';
 
-import type { PhotoFile, UploadPart } from '../../../platform/photo_file';
+import type { PhotoFile, UploadPart } from '@/platform/photo_file';
 import { ImageEntity } from '../domain/image_entity';
 import { CameraRepositoryImpl, InvalidMediaTypeError } from './camera_repository';
 

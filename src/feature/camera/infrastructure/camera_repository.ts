@@ -1,7 +1,7 @@
 import type { NhostClient } from '@nhost/nhost-js';
 
-import { uuidV4 } from '../../../core/domain/uuid';
-import type { PhotoFile } from '../../../platform/photo_file';
+import { uuidV4 } from '@/core/domain/uuid';
+import type { PhotoFile } from '@/platform/photo_file';
 import { ImageEntity } from '../domain/image_entity';
 import { uploadFile } from './nhost_storage';
 

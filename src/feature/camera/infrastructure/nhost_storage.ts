@@ -8,7 +8,7 @@ import {
   type FetchFunction,
 } from '@nhost/nhost-js/fetch';
 
-import type { UploadPart } from '../../../platform/photo_file';
+import type { UploadPart } from '@/platform/photo_file';
 
 /** Metadata of a stored file, as the storage service answers an upload. */
 export interface StoredFileMetadata {

@@ -14,10 +14,10 @@ import { IconButton } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
-import { routerPOD } from '../../../core/application/router/router_provider';
-import { useContainer, useWatch } from '../../../core/provider';
-import { CameraPreview, type PreviewSize } from '../../../platform/camera';
-import type { PhotoFile } from '../../../platform/photo_file';
+import { routerPOD } from '@/core/application/router/router_provider';
+import { useContainer, useWatch } from '@/core/provider';
+import { CameraPreview, type PreviewSize } from '@/platform/camera';
+import type { PhotoFile } from '@/platform/photo_file';
 import { cameraBackPOD } from '../application/camera_providers';
 import type { CameraState } from '../application/camera_state';
 import type { CameraStateNotifier } from '../application/camera_state_notifier';

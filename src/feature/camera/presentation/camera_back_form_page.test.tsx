@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { pageControllerPOD } from '../../../core/application/core_providers';
-import { renderPage } from '../../../core/presentation/testing/render_page';
-import { checkPermission } from '../../../platform/permissions';
-import type { PhotoFile } from '../../../platform/photo_file';
+import { pageControllerPOD } from '@/core/application/core_providers';
+import { renderPage } from '@/core/presentation/testing/render_page';
+import { checkPermission } from '@/platform/permissions';
+import type { PhotoFile } from '@/platform/photo_file';
 import { cameraBackPOD } from '../application/camera_providers';
 import { CameraState } from '../application/camera_state';
 import type { Gallery } from '../application/camera_state_notifier';
@@ -15,7 +15,7 @@ import {
 } from '../testing/fake_camera';
 import { CameraBackFormPage } from './camera_back_form_page';
 
-jest.mock('../../../platform/permissions', () => ({
+jest.mock('@/platform/permissions', () => ({
   checkPermission: jest.fn(async () => 'granted'),
   requestPermission: jest.fn(async () => 'granted'),
   openAppSettings: jest.fn(async () => undefined),

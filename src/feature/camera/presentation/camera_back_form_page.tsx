@@ -1,10 +1,10 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { pageControllerPOD } from '../../../core/application/core_providers';
-import { PermissionGuardCamera } from '../../../core/presentation/permission_guard_camera';
-import { useWatch } from '../../../core/provider';
-import type { PhotoFile } from '../../../platform/photo_file';
+import { pageControllerPOD } from '@/core/application/core_providers';
+import { PermissionGuardCamera } from '@/core/presentation/permission_guard_camera';
+import { useWatch } from '@/core/provider';
+import type { PhotoFile } from '@/platform/photo_file';
 import { Camera, CameraBackButton } from './camera';
 
 /** How the camera step moves its flow on once the photos are confirmed. */

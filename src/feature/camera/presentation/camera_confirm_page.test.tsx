@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { renderPage } from '../../../core/presentation/testing/render_page';
+import { renderPage } from '@/core/presentation/testing/render_page';
 import { cameraFrontPOD } from '../application/camera_providers';
 import { CameraState } from '../application/camera_state';
 import { cameraPageContainer, FakeCameraDevices } from '../testing/fake_camera';

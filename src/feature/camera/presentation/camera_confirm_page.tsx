@@ -3,9 +3,9 @@ import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
 
-import { useAppLocalizations } from '../../../core/application/l10n/generated/l10n';
-import { useWatch } from '../../../core/provider';
-import { CameraPreview } from '../../../platform/camera';
+import { useAppLocalizations } from '@/core/application/l10n/generated/l10n';
+import { useWatch } from '@/core/provider';
+import { CameraPreview } from '@/platform/camera';
 import { cameraFrontPOD } from '../application/camera_providers';
 import { CameraBackButton, CoverScreen, ShutterLook, uprightSize } from './camera';
 

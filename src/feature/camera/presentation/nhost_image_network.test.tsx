@@ -2,9 +2,9 @@ import { createClient } from '@nhost/nhost-js';
 import { MemoryStorage } from '@nhost/nhost-js/session';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { nhostPOD } from '../../../core/application/core_providers';
-import type { BackendClient } from '../../../core/infrastructure/nhost/backend_client';
-import { ProviderContainer, ProviderScope } from '../../../core/provider';
+import { nhostPOD } from '@/core/application/core_providers';
+import type { BackendClient } from '@/core/infrastructure/nhost/backend_client';
+import { ProviderContainer, ProviderScope } from '@/core/provider';
 import { downloadProgress, NhostImageNetwork } from './nhost_image_network';
 import { NhostThumbImageNetwork } from './nhost_thumb_image_network';
 

@@ -4,8 +4,8 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 
-import { nhostPOD } from '../../../core/application/core_providers';
-import { useWatch } from '../../../core/provider';
+import { nhostPOD } from '@/core/application/core_providers';
+import { useWatch } from '@/core/provider';
 import { usePresignedUrl, type NhostImageProps } from './presigned_url';
 
 const grey = '#9E9E9E';

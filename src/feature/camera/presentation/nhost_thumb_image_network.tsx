@@ -1,8 +1,8 @@
 import { Image } from 'expo-image';
 import { StyleSheet, View } from 'react-native';
 
-import { nhostPOD } from '../../../core/application/core_providers';
-import { useWatch } from '../../../core/provider';
+import { nhostPOD } from '@/core/application/core_providers';
+import { useWatch } from '@/core/provider';
 import { usePresignedUrl, type NhostImageProps } from './presigned_url';
 
 const placeholder = require('../../../../assets/placeholder.jpg');

@@ -1,8 +1,8 @@
 // Test doubles of the device's cameras, its gallery and its photo files.
-import { dialogServicePOD, type DialogService } from '../../../core/application/dialog_service';
-import type { AppRouter } from '../../../core/application/router/app_router';
-import { routerPOD } from '../../../core/application/router/router_provider';
-import { ProviderContainer, type StateNotifierProvider } from '../../../core/provider';
+import { dialogServicePOD, type DialogService } from '@/core/application/dialog_service';
+import type { AppRouter } from '@/core/application/router/app_router';
+import { routerPOD } from '@/core/application/router/router_provider';
+import { ProviderContainer, type StateNotifierProvider } from '@/core/provider';
 import type {
   CameraController,
   CameraDescription,
@@ -12,9 +12,9 @@ import type {
   FlashMode,
   FocusMode,
   PreviewSize,
-} from '../../../platform/camera';
-import type { PickedImage } from '../../../platform/image_picker';
-import type { PhotoFile } from '../../../platform/photo_file';
+} from '@/platform/camera';
+import type { PickedImage } from '@/platform/image_picker';
+import type { PhotoFile } from '@/platform/photo_file';
 import type { CameraState } from '../application/camera_state';
 import { CameraStateNotifier, type Gallery } from '../application/camera_state_notifier';
 

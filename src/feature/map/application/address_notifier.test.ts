@@ -1,7 +1,7 @@
-import { dialogServicePOD } from '../../../core/application/dialog_service';
-import { ProviderContainer } from '../../../core/provider';
-import { LocationUnavailableError } from '../../../platform/location_types';
-import type { MapController } from '../../../platform/map_types';
+import { dialogServicePOD } from '@/core/application/dialog_service';
+import { ProviderContainer } from '@/core/provider';
+import { LocationUnavailableError } from '@/platform/location_types';
+import type { MapController } from '@/platform/map_types';
 import { AddressEntity, LatLng } from '../domain/address_entity';
 import { GeocodingException } from '../infrastructure/google_geocoding';
 import { addressAt, deferred, FakeAddressBackend, flush } from '../testing/fake_address_service';

@@ -1,5 +1,5 @@
-import { StateNotifier, stateNotifierProvider } from '../../../core/provider';
-import type { MapController } from '../../../platform/map_types';
+import { StateNotifier, stateNotifierProvider } from '@/core/provider';
+import type { MapController } from '@/platform/map_types';
 import { AddressEntity, type CameraPosition, LatLng } from '../domain/address_entity';
 import type { CompletedPlace } from '../infrastructure/google_places';
 import { addressServicePOD, myLatLngPOD } from './address_providers';

@@ -1,6 +1,6 @@
-import { dialogServicePOD } from '../../../core/application/dialog_service';
-import { settings } from '../../../core/application/settings';
-import { futureProvider, provider } from '../../../core/provider';
+import { dialogServicePOD } from '@/core/application/dialog_service';
+import { settings } from '@/core/application/settings';
+import { futureProvider, provider } from '@/core/provider';
 import type { AddressEntity, LatLng } from '../domain/address_entity';
 import { GoogleGeocoding } from '../infrastructure/google_geocoding';
 import { GooglePlaces } from '../infrastructure/google_places';

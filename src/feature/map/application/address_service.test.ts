@@ -1,7 +1,7 @@
-import { dialogServicePOD } from '../../../core/application/dialog_service';
-import { ProviderContainer } from '../../../core/provider';
-import { getCurrentPosition } from '../../../platform/location';
-import { LocationUnavailableError } from '../../../platform/location_types';
+import { dialogServicePOD } from '@/core/application/dialog_service';
+import { ProviderContainer } from '@/core/provider';
+import { getCurrentPosition } from '@/platform/location';
+import { LocationUnavailableError } from '@/platform/location_types';
 import { LatLng } from '../domain/address_entity';
 import {
   type GeocodingResponse,
@@ -16,7 +16,7 @@ import {
 } from './address_providers';
 import { AddressService } from './address_service';
 
-jest.mock('../../../platform/location', () => ({ getCurrentPosition: jest.fn() }));
+jest.mock('@/platform/location', () => ({ getCurrentPosition: jest.fn() }));
 
 const tallinn: GeocodingResponse = {
   status: 'OK',

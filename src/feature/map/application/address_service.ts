@@ -2,7 +2,7 @@ import {
   getCurrentPosition,
   type DevicePosition,
   type LocationAccuracy,
-} from '../../../platform/location';
+} from '@/platform/location';
 import { AddressEntity, LatLng } from '../domain/address_entity';
 import type { GoogleGeocoding } from '../infrastructure/google_geocoding';
 import type { CompletedPlace } from '../infrastructure/google_places';

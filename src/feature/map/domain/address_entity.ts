@@ -1,4 +1,4 @@
-import { describeFields, hashAll, valueEquals, type ValueObject } from '../../../core/domain/value';
+import { describeFields, hashAll, valueEquals, type ValueObject } from '@/core/domain/value';
 
 /** A map coordinate in degrees; making one clamps the latitude and wraps the longitude. */
 export class LatLng implements ValueObject {

@@ -1,14 +1,14 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { dialogServicePOD } from '../../../core/application/dialog_service';
-import { pageControllerPOD } from '../../../core/application/core_providers';
-import type { AppRouter } from '../../../core/application/router/app_router';
-import { routerPOD } from '../../../core/application/router/router_provider';
-import { renderPage } from '../../../core/presentation/testing/render_page';
-import { ProviderContainer } from '../../../core/provider';
-import { LocationUnavailableError } from '../../../platform/location_types';
-import { checkPermission } from '../../../platform/permissions';
+import { dialogServicePOD } from '@/core/application/dialog_service';
+import { pageControllerPOD } from '@/core/application/core_providers';
+import type { AppRouter } from '@/core/application/router/app_router';
+import { routerPOD } from '@/core/application/router/router_provider';
+import { renderPage } from '@/core/presentation/testing/render_page';
+import { ProviderContainer } from '@/core/provider';
+import { LocationUnavailableError } from '@/platform/location_types';
+import { checkPermission } from '@/platform/permissions';
 import { addressPOD } from '../application/address_notifier';
 import { addressServicePOD } from '../application/address_providers';
 import { type AddressEntity, LatLng } from '../domain/address_entity';
@@ -22,13 +22,13 @@ import {
 } from '../testing/fake_map_view';
 import { MapAddressPage } from './map_address_page';
 
-jest.mock('../../../platform/map_view', () => jest.requireActual('../testing/fake_map_view'));
-jest.mock('../../../platform/permissions', () => ({
+jest.mock('@/platform/map_view', () => jest.requireActual('../testing/fake_map_view'));
+jest.mock('@/platform/permissions', () => ({
   checkPermission: jest.fn(async () => 'granted'),
   requestPermission: jest.fn(async () => 'denied'),
   openAppSettings: jest.fn(async () => undefined),
 }));
-jest.mock('../../../platform/location', () => ({
+jest.mock('@/platform/location', () => ({
   locationServicesEnabled: jest.fn(async () => true),
   enableLocationServices: jest.fn(async () => undefined),
 }));

@@ -1,11 +1,8 @@
 import { useCallback, useState } from 'react';
 import { Snackbar } from 'react-native-paper';
 
-import {
-  type AppLocalizations,
-  useAppLocalizations,
-} from '../../../core/application/l10n/generated/l10n';
-import { LocationUnavailableError } from '../../../platform/location_types';
+import { type AppLocalizations, useAppLocalizations } from '@/core/application/l10n/generated/l10n';
+import { LocationUnavailableError } from '@/platform/location_types';
 
 /** Said when the device's position cannot be read (like the permission prompts, in English). */
 export const positionUnavailableText =

@@ -1,12 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { type ReactElement, useState } from 'react';
 
-import { dialogServicePOD } from '../../../core/application/dialog_service';
-import type { AppRouter } from '../../../core/application/router/app_router';
-import { routerPOD } from '../../../core/application/router/router_provider';
-import { renderPage } from '../../../core/presentation/testing/render_page';
-import { ProviderContainer } from '../../../core/provider';
-import { LocationUnavailableError } from '../../../platform/location_types';
+import { dialogServicePOD } from '@/core/application/dialog_service';
+import type { AppRouter } from '@/core/application/router/app_router';
+import { routerPOD } from '@/core/application/router/router_provider';
+import { renderPage } from '@/core/presentation/testing/render_page';
+import { ProviderContainer } from '@/core/provider';
+import { LocationUnavailableError } from '@/platform/location_types';
 import { addressServicePOD, googlePlacesPOD } from '../application/address_providers';
 import { AddressEntity, LatLng } from '../domain/address_entity';
 import { GeocodingException } from '../infrastructure/google_geocoding';
@@ -16,7 +16,7 @@ import type { MapAddressPageProps } from './map_address_page';
 import { MapRouteAddressPage } from './map_route_address_page';
 import { completionDelayMs, noCompletionText } from './place_field';
 
-jest.mock('../../../platform/map_view', () => jest.requireActual('../testing/fake_map_view'));
+jest.mock('@/platform/map_view', () => jest.requireActual('../testing/fake_map_view'));
 
 const empty = AddressEntity.fromLatLng(new LatLng(0, 0));
 // Two points on one meridian 523 m apart.

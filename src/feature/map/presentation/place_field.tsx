@@ -10,8 +10,8 @@ import {
 } from 'react-native';
 import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
 
-import { useAppLocalizations } from '../../../core/application/l10n/generated/l10n';
-import { useContainer } from '../../../core/provider';
+import { useAppLocalizations } from '@/core/application/l10n/generated/l10n';
+import { useContainer } from '@/core/provider';
 import { googlePlacesPOD } from '../application/address_providers';
 import type { CompletedPlace, PlacePrediction } from '../infrastructure/google_places';
 

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import Svg, { Line } from 'react-native-svg';
 
-import { FaIcon } from '../../../core/presentation/fa_icon';
+import { FaIcon } from '@/core/presentation/fa_icon';
 
 const locationDot = 0xf3c5;
 const face = 32;

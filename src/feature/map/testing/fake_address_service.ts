@@ -1,5 +1,5 @@
 // Test helper: an address service whose device position and geocoding answers the test controls.
-import type { DevicePosition, LocationAccuracy } from '../../../platform/location_types';
+import type { DevicePosition, LocationAccuracy } from '@/platform/location_types';
 import { AddressService } from '../application/address_service';
 import { AddressEntity, type GeocodedComponent, LatLng } from '../domain/address_entity';
 import type {

@@ -1,10 +1,10 @@
-// Test helper: stands in for the platform map view (mock '../../../platform/map_view' with it). It
+// Test helper: stands in for the platform map view (mock '@/platform/map_view' with it). It
 // draws an empty view named like the map and keeps the last props, so a test can drive the map's
 // callbacks as the map would.
 import { createElement } from 'react';
 import { View } from 'react-native';
 
-import type { MapController, MapViewProps } from '../../../platform/map_types';
+import type { MapController, MapViewProps } from '@/platform/map_types';
 
 let last: MapViewProps | undefined;
 

@@ -1,16 +1,16 @@
-import type { DialogService } from '../../../core/application/dialog_service';
-import { dialogServicePOD } from '../../../core/application/dialog_service';
-import type { AppRouter } from '../../../core/application/router/app_router';
-import { routerPOD } from '../../../core/application/router/router_provider';
-import { ProviderContainer, StateNotifier } from '../../../core/provider';
-import { defaultStartupDependencies } from '../../../main';
-import { authPOD } from '../../auth/application/auth_providers';
-import type { AuthStateNotifier } from '../../auth/application/auth_state_notifier';
-import { UserEntity } from '../../user/domain/user_entity';
+import type { DialogService } from '@/core/application/dialog_service';
+import { dialogServicePOD } from '@/core/application/dialog_service';
+import type { AppRouter } from '@/core/application/router/app_router';
+import { routerPOD } from '@/core/application/router/router_provider';
+import { ProviderContainer, StateNotifier } from '@/core/provider';
+import { defaultStartupDependencies } from '@/main';
+import { authPOD } from '@/feature/auth/application/auth_providers';
+import type { AuthStateNotifier } from '@/feature/auth/application/auth_state_notifier';
+import { UserEntity } from '@/feature/user/domain/user_entity';
 import { NotificationService } from './notification_service';
 import { notificationServicePOD } from './notification_providers';
 
-jest.mock('../../../app', () => ({ ZamoApp: () => null }));
+jest.mock('@/app', () => ({ ZamoApp: () => null }));
 
 class FakeAuth extends StateNotifier<UserEntity | null> {
   set(user: UserEntity | null) {

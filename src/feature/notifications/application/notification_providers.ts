@@ -1,8 +1,8 @@
-import { graphQlClientPOD } from '../../../core/application/core_providers';
-import { dialogServicePOD } from '../../../core/application/dialog_service';
-import { routerPOD } from '../../../core/application/router/router_provider';
-import { AsyncValue, provider, stateNotifierProvider } from '../../../core/provider';
-import { authPOD } from '../../auth/application/auth_providers';
+import { graphQlClientPOD } from '@/core/application/core_providers';
+import { dialogServicePOD } from '@/core/application/dialog_service';
+import { routerPOD } from '@/core/application/router/router_provider';
+import { AsyncValue, provider, stateNotifierProvider } from '@/core/provider';
+import { authPOD } from '@/feature/auth/application/auth_providers';
 import type { NotificationEntity } from '../domain/notification_entity';
 import { NotificationsRepository } from '../infrastructure/notifications_repository';
 import { NotificationService } from './notification_service';

@@ -1,11 +1,7 @@
-import type { AppRouter } from '../../../core/application/router/app_router';
-import type { LocalNotifications } from '../../../platform/notifications_types';
-import type {
-  PushAuthorizationStatus,
-  PushClient,
-  PushMessage,
-} from '../../../platform/push_types';
-import { UserEntity } from '../../user/domain/user_entity';
+import type { AppRouter } from '@/core/application/router/app_router';
+import type { LocalNotifications } from '@/platform/notifications_types';
+import type { PushAuthorizationStatus, PushClient, PushMessage } from '@/platform/push_types';
+import { UserEntity } from '@/feature/user/domain/user_entity';
 import { NotificationService, PushSubscriptions } from './notification_service';
 
 const never = <T>() => new Promise<T>(() => undefined);

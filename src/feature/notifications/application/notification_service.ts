@@ -1,13 +1,10 @@
-import type { DialogService } from '../../../core/application/dialog_service';
-import type { AppRouter } from '../../../core/application/router/app_router';
-import { localNotifications as sharedLocalNotifications } from '../../../platform/notifications';
-import {
-  type LocalNotifications,
-  notificationChannel,
-} from '../../../platform/notifications_types';
-import { pushClient as sharedPushClient } from '../../../platform/push';
-import type { PushClient, PushMessage, PushSubscription } from '../../../platform/push_types';
-import type { UserEntity } from '../../user/domain/user_entity';
+import type { DialogService } from '@/core/application/dialog_service';
+import type { AppRouter } from '@/core/application/router/app_router';
+import { localNotifications as sharedLocalNotifications } from '@/platform/notifications';
+import { type LocalNotifications, notificationChannel } from '@/platform/notifications_types';
+import { pushClient as sharedPushClient } from '@/platform/push';
+import type { PushClient, PushMessage, PushSubscription } from '@/platform/push_types';
+import type { UserEntity } from '@/feature/user/domain/user_entity';
 import type { NotificationsRepository } from '../infrastructure/notifications_repository';
 
 export const permissionDeniedTitle = 'Permission denied';

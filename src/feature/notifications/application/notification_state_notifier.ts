@@ -1,4 +1,4 @@
-import { AsyncValue, StateNotifier } from '../../../core/provider';
+import { AsyncValue, StateNotifier } from '@/core/provider';
 import type { NotificationEntity } from '../domain/notification_entity';
 import type { NotificationsRepository } from '../infrastructure/notifications_repository';
 

@@ -1,5 +1,5 @@
-import { dateTimeEquals } from '../../../core/application/graphql/timestamptz';
-import { describeFields, hashAll, type ValueObject } from '../../../core/domain/value';
+import { dateTimeEquals } from '@/core/application/graphql/timestamptz';
+import { describeFields, hashAll, type ValueObject } from '@/core/domain/value';
 
 export interface NotificationFields {
   id: string;

@@ -1,7 +1,7 @@
 import { print } from 'graphql';
 
-import { DateTime } from '../../../core/application/graphql/timestamptz';
-import { Inputuser_fcm_insert_input } from '../../../core/infrastructure/generated/schema.graphql';
+import { DateTime } from '@/core/application/graphql/timestamptz';
+import { Inputuser_fcm_insert_input } from '@/core/infrastructure/generated/schema.graphql';
 import {
   FragmentUserNotifications,
   MutationUserFcm,

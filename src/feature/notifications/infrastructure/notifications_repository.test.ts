@@ -3,7 +3,7 @@ import {
   localBackendForFile,
   roleClientFor,
   signUpUser,
-} from '../../user/infrastructure/testing/local_backend';
+} from '@/feature/user/infrastructure/testing/local_backend';
 import { FragmentUserNotifications } from './generated/notifications.graphql';
 import { NotificationDto } from './notification_dto';
 import { NotificationsRepository } from './notifications_repository';

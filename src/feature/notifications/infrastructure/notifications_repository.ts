@@ -1,7 +1,7 @@
 import type { ApolloClient } from '@apollo/client';
 
-import { DateTime } from '../../../core/application/graphql/timestamptz';
-import { Inputuser_fcm_insert_input } from '../../../core/infrastructure/generated/schema.graphql';
+import { DateTime } from '@/core/application/graphql/timestamptz';
+import { Inputuser_fcm_insert_input } from '@/core/infrastructure/generated/schema.graphql';
 import type { NotificationEntity } from '../domain/notification_entity';
 import {
   type FragmentUserFcm,

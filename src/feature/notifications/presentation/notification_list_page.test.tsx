@@ -1,11 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { AppRouter } from '../../../core/application/router/app_router';
-import { MenuRoute } from '../../../core/application/router/app_router.gr';
-import { routerPOD } from '../../../core/application/router/router_provider';
-import { ProviderContainer } from '../../../core/provider';
-import { renderPage } from '../../../core/presentation/testing/render_page';
+import type { AppRouter } from '@/core/application/router/app_router';
+import { MenuRoute } from '@/core/application/router/app_router.gr';
+import { routerPOD } from '@/core/application/router/router_provider';
+import { ProviderContainer } from '@/core/provider';
+import { renderPage } from '@/core/presentation/testing/render_page';
 import { notificationRepositoryPOD } from '../application/notification_providers';
 import { NotificationEntity } from '../domain/notification_entity';
 import type { NotificationsRepository } from '../infrastructure/notifications_repository';

@@ -1,10 +1,10 @@
-import { StateNotifier, stateNotifierProvider } from '../../../core/provider';
+import { StateNotifier, stateNotifierProvider } from '@/core/provider';
 import {
   ScheduleEntity,
   ScheduleX,
   type Day,
   type TimeOfDay,
-} from '../../schedule/domain/schedule_entity';
+} from '@/feature/schedule/domain/schedule_entity';
 
 /** The schedule being edited; it outlives each creation flow. */
 export class ScheduleNotifier extends StateNotifier<ScheduleEntity> {

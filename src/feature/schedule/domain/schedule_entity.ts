@@ -1,4 +1,4 @@
-import { describeFields, hashAll, valueEquals, type ValueObject } from '../../../core/domain/value';
+import { describeFields, hashAll, valueEquals, type ValueObject } from '@/core/domain/value';
 
 /** A time of day, hour 0-23 and minute 0-59. */
 export class TimeOfDay implements ValueObject {

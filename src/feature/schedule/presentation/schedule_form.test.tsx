@@ -1,8 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 
-import { AppLocalizationsScope } from '../../../core/application/l10n/generated/l10n';
-import { ProviderContainer, ProviderScope } from '../../../core/provider';
+import { AppLocalizationsScope } from '@/core/application/l10n/generated/l10n';
+import { ProviderContainer, ProviderScope } from '@/core/provider';
 import { schedulePOD } from '../application/schedule_notifier';
 import type { ScheduleEntity } from '../domain/schedule_entity';
 import { ScheduleForm } from './schedule_form';

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
-import { useAppLocalizations } from '../../../core/application/l10n/generated/l10n';
-import { useContainer, useWatch } from '../../../core/provider';
+import { useAppLocalizations } from '@/core/application/l10n/generated/l10n';
+import { useContainer, useWatch } from '@/core/provider';
 import { schedulePOD } from '../application/schedule_notifier';
 import { TimeOfDay, type ScheduleEntity } from '../domain/schedule_entity';
 import { ScheduleDayButtonBar } from './schedule_day_button_bar';

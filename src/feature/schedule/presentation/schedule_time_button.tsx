@@ -3,9 +3,9 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
-import { toLanguageTag } from '../../../core/application/l10n/intl_format';
-import { useMessageLocale } from '../../../core/application/l10n/generated/l10n';
-import { FaIcon } from '../../../core/presentation/fa_icon';
+import { toLanguageTag } from '@/core/application/l10n/intl_format';
+import { useMessageLocale } from '@/core/application/l10n/generated/l10n';
+import { FaIcon } from '@/core/presentation/fa_icon';
 import type { TimeOfDay } from '../domain/schedule_entity';
 import { TimePickerDialog } from './time_picker_dialog';
 

@@ -1,11 +1,11 @@
 import * as Localization from 'expo-localization';
 
-import { ProviderContainer, StateNotifier } from '../../../core/provider';
-import { authPOD } from '../../auth/application/auth_providers';
-import type { AuthStateNotifier } from '../../auth/application/auth_state_notifier';
-import { userRepositoryPOD } from '../../user/application/user_repository_provider';
-import { type Locale, UserEntity } from '../../user/domain/user_entity';
-import type { UserRepository } from '../../user/infrastructure/user_repository';
+import { ProviderContainer, StateNotifier } from '@/core/provider';
+import { authPOD } from '@/feature/auth/application/auth_providers';
+import type { AuthStateNotifier } from '@/feature/auth/application/auth_state_notifier';
+import { userRepositoryPOD } from '@/feature/user/application/user_repository_provider';
+import { type Locale, UserEntity } from '@/feature/user/domain/user_entity';
+import type { UserRepository } from '@/feature/user/infrastructure/user_repository';
 import { localePOD, platformLocaleName } from './locale_provider';
 import { LocaleStateNotifier } from './locale_state_notifier';
 

@@ -1,7 +1,7 @@
-import { stateNotifierProvider } from '../../../core/provider';
-import { authPOD } from '../../auth/application/auth_state_provider';
-import type { Locale } from '../../user/domain/user_entity';
-import { userRepositoryPOD } from '../../user/application/user_repository_provider';
+import { stateNotifierProvider } from '@/core/provider';
+import { authPOD } from '@/feature/auth/application/auth_state_provider';
+import type { Locale } from '@/feature/user/domain/user_entity';
+import { userRepositoryPOD } from '@/feature/user/application/user_repository_provider';
 import { LocaleStateNotifier } from './locale_state_notifier';
 
 export { LocaleStateNotifier, platformLocaleName } from './locale_state_notifier';

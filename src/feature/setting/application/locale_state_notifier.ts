@@ -1,8 +1,8 @@
 import { getLocales } from 'expo-localization';
 
-import { StateNotifier } from '../../../core/provider';
-import type { Locale, UserEntity } from '../../user/domain/user_entity';
-import type { UserRepository } from '../../user/infrastructure/user_repository';
+import { StateNotifier } from '@/core/provider';
+import type { Locale, UserEntity } from '@/feature/user/domain/user_entity';
+import type { UserRepository } from '@/feature/user/infrastructure/user_repository';
 
 /** The platform's whole locale name with "_" between its parts ("et_EE"), "en_US" when the
  * platform names none. */

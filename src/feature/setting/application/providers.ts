@@ -1,6 +1,6 @@
-import { routerPOD } from '../../../core/application/router/router_provider';
-import { provider } from '../../../core/provider';
-import { authServicePOD } from '../../auth/application/auth_providers';
+import { routerPOD } from '@/core/application/router/router_provider';
+import { provider } from '@/core/provider';
+import { authServicePOD } from '@/feature/auth/application/auth_providers';
 import { SettingService } from './setting_service';
 
 export const settingServicePOD = provider<SettingService>(

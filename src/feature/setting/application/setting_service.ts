@@ -1,8 +1,8 @@
 import { Linking } from 'react-native';
 
-import type { AppRouter } from '../../../core/application/router/app_router';
-import { settings } from '../../../core/application/settings';
-import type { AuthService } from '../../auth/application/auth_service';
+import type { AppRouter } from '@/core/application/router/app_router';
+import { settings } from '@/core/application/settings';
+import type { AuthService } from '@/feature/auth/application/auth_service';
 import { httpsPage } from '../domain/site_address';
 
 /** Where the calling screen shows the licence page. */

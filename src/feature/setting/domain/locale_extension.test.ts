@@ -1,4 +1,4 @@
-import type { Locale } from '../../user/domain/user_entity';
+import type { Locale } from '@/feature/user/domain/user_entity';
 import { LocaleX } from './locale_extension';
 
 describe('LocaleX', () => {

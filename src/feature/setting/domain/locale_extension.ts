@@ -1,5 +1,5 @@
-import { currentLanguageCode } from '../../../core/application/l10n/generated/l10n';
-import type { Locale } from '../../user/domain/user_entity';
+import { currentLanguageCode } from '@/core/application/l10n/generated/l10n';
+import type { Locale } from '@/feature/user/domain/user_entity';
 
 const names: Readonly<Record<string, { language: string; country: string }>> = {
   en: { language: 'English', country: 'United States' },

@@ -2,9 +2,9 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { Appbar, Divider, List, Text } from 'react-native-paper';
 
 import packageJson from '../../../../package.json';
-import { useAppLocalizations } from '../../../core/application/l10n/generated/l10n';
-import { routerPOD } from '../../../core/application/router/router_provider';
-import { useWatch } from '../../../core/provider';
+import { useAppLocalizations } from '@/core/application/l10n/generated/l10n';
+import { routerPOD } from '@/core/application/router/router_provider';
+import { useWatch } from '@/core/provider';
 
 export interface SoftwarePackage {
   readonly name: string;

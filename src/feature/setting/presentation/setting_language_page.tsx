@@ -2,10 +2,10 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, List } from 'react-native-paper';
 
-import { useAppLocalizations } from '../../../core/application/l10n/generated/l10n';
-import { routerPOD } from '../../../core/application/router/router_provider';
-import { useContainer, useWatch } from '../../../core/provider';
-import type { Locale } from '../../user/domain/user_entity';
+import { useAppLocalizations } from '@/core/application/l10n/generated/l10n';
+import { routerPOD } from '@/core/application/router/router_provider';
+import { useContainer, useWatch } from '@/core/provider';
+import type { Locale } from '@/feature/user/domain/user_entity';
 import { localePOD } from '../application/locale_provider';
 import { LocaleX } from '../domain/locale_extension';
 

@@ -3,10 +3,10 @@ import type { ComponentProps } from 'react';
 import { Image, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Appbar, Divider, List, useTheme } from 'react-native-paper';
 
-import { useAppLocalizations } from '../../../core/application/l10n/generated/l10n';
-import { LicenseRoute } from '../../../core/application/router/app_router.gr';
-import { routerPOD } from '../../../core/application/router/router_provider';
-import { useContainer, useWatch } from '../../../core/provider';
+import { useAppLocalizations } from '@/core/application/l10n/generated/l10n';
+import { LicenseRoute } from '@/core/application/router/app_router.gr';
+import { routerPOD } from '@/core/application/router/router_provider';
+import { useContainer, useWatch } from '@/core/provider';
 import { settingServicePOD } from '../application/providers';
 import type { LicenseContext } from '../application/setting_service';
 

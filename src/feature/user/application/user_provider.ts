@@ -1,6 +1,6 @@
-import { dialogServicePOD } from '../../../core/application/dialog_service';
-import { stateNotifierProvider } from '../../../core/provider';
-import { addressServicePOD } from '../../map/application/address_providers';
+import { dialogServicePOD } from '@/core/application/dialog_service';
+import { stateNotifierProvider } from '@/core/provider';
+import { addressServicePOD } from '@/feature/map/application/address_providers';
 import type { UserEntity } from '../domain/user_entity';
 import { userRepositoryPOD } from './user_repository_provider';
 import { UserStateNotifier } from './user_state_notifier';

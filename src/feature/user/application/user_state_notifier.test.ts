@@ -1,4 +1,4 @@
-import { LocaleStateNotifier } from '../../setting/application/locale_state_notifier';
+import { LocaleStateNotifier } from '@/feature/setting/application/locale_state_notifier';
 import { UserEntity } from '../domain/user_entity';
 import {
   roleClientFor,

@@ -1,4 +1,4 @@
-import { StateNotifier } from '../../../core/provider';
+import { StateNotifier } from '@/core/provider';
 import { UserEntity, type UserFields } from '../domain/user_entity';
 import type { UserRepository } from '../infrastructure/user_repository';
 

@@ -1,4 +1,4 @@
-import { AddressEntity, LatLng } from '../../map/domain/address_entity';
+import { AddressEntity, LatLng } from '@/feature/map/domain/address_entity';
 import { avatarUrlFor, LocaleJsonConverter, UserEntity, UserMetadata } from './user_entity';
 
 describe('LocaleJsonConverter', () => {

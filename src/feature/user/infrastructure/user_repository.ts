@@ -1,7 +1,7 @@
 import type { ApolloClient } from '@apollo/client';
 
-import type { JsonObject } from '../../../core/application/graphql/runtime';
-import { Inputusers_set_input } from '../../../core/infrastructure/generated/schema.graphql';
+import type { JsonObject } from '@/core/application/graphql/runtime';
+import { Inputusers_set_input } from '@/core/infrastructure/generated/schema.graphql';
 import { LocaleJsonConverter, UserEntity, UserMetadata } from '../domain/user_entity';
 import {
   mutateUser,

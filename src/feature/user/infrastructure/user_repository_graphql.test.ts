@@ -1,6 +1,6 @@
 import { print } from 'graphql';
 
-import { Inputusers_set_input } from '../../../core/infrastructure/generated/schema.graphql';
+import { Inputusers_set_input } from '@/core/infrastructure/generated/schema.graphql';
 import {
   FragmentUser,
   MutationUser,

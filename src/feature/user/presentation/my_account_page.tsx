@@ -4,26 +4,23 @@ import { type ComponentProps, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Avatar, Button, Divider, List, Text, useTheme } from 'react-native-paper';
 
-import { nhostPOD } from '../../../core/application/core_providers';
-import { showDialog } from '../../../core/application/dialog_presenter';
-import { dialogServicePOD } from '../../../core/application/dialog_service';
-import {
-  type AppLocalizations,
-  useAppLocalizations,
-} from '../../../core/application/l10n/generated/l10n';
-import { SettingLanguageRoute } from '../../../core/application/router/app_router.gr';
-import { type ProviderContainer, useContainer, useWatch } from '../../../core/provider';
-import { AdaptiveAlertDialog } from '../../../core/presentation/adaptive_alert_dialog';
-import { AdaptiveTextButton } from '../../../core/presentation/adaptive_text_button';
-import { useCloseDialog } from '../../../core/presentation/dialog_host';
+import { nhostPOD } from '@/core/application/core_providers';
+import { showDialog } from '@/core/application/dialog_presenter';
+import { dialogServicePOD } from '@/core/application/dialog_service';
+import { type AppLocalizations, useAppLocalizations } from '@/core/application/l10n/generated/l10n';
+import { SettingLanguageRoute } from '@/core/application/router/app_router.gr';
+import { type ProviderContainer, useContainer, useWatch } from '@/core/provider';
+import { AdaptiveAlertDialog } from '@/core/presentation/adaptive_alert_dialog';
+import { AdaptiveTextButton } from '@/core/presentation/adaptive_text_button';
+import { useCloseDialog } from '@/core/presentation/dialog_host';
 import {
   TextFieldActionDialog,
   type TextFieldActionDialogProps,
-} from '../../../core/presentation/text_field_action_dialog';
-import { authServicePOD } from '../../auth/application/auth_providers';
-import { localePOD } from '../../setting/application/locale_provider';
-import { settingServicePOD } from '../../setting/application/providers';
-import { LocaleX } from '../../setting/domain/locale_extension';
+} from '@/core/presentation/text_field_action_dialog';
+import { authServicePOD } from '@/feature/auth/application/auth_providers';
+import { localePOD } from '@/feature/setting/application/locale_provider';
+import { settingServicePOD } from '@/feature/setting/application/providers';
+import { LocaleX } from '@/feature/setting/domain/locale_extension';
 import { userPOD } from '../application/user_provider';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];

@@ -2,11 +2,11 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ProgressBar, useTheme } from 'react-native-paper';
 
-import { pageControllerPOD } from '../../../../core/application/core_providers';
-import { useWatch } from '../../../../core/provider';
-import { advertStatePOD } from '../../application/advert_providers';
-import type { AdvertState } from '../../application/advert_state';
-import type { AdvertStateNotifier } from '../../application/advert_state_notifier';
+import { pageControllerPOD } from '@/core/application/core_providers';
+import { useWatch } from '@/core/provider';
+import { advertStatePOD } from '@/feature/adverts/application/advert_providers';
+import type { AdvertState } from '@/feature/adverts/application/advert_state';
+import type { AdvertStateNotifier } from '@/feature/adverts/application/advert_state_notifier';
 import { FormPageView } from './form_page_view';
 
 export interface AdvertFlowProps {

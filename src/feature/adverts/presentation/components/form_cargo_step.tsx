@@ -4,11 +4,11 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, Text, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useAppLocalizations } from '../../../../core/application/l10n/generated/l10n';
-import { routerPOD } from '../../../../core/application/router/router_provider';
-import { WidgetKey } from '../../../../core/application/widget_key';
-import { useContainer } from '../../../../core/provider';
-import { WasteValue } from '../../domain/waste_value';
+import { useAppLocalizations } from '@/core/application/l10n/generated/l10n';
+import { routerPOD } from '@/core/application/router/router_provider';
+import { WidgetKey } from '@/core/application/widget_key';
+import { useContainer } from '@/core/provider';
+import { WasteValue } from '@/feature/adverts/domain/waste_value';
 import { argbToCss } from './form_colors';
 import { FormNextButton } from './form_next_button';
 import { ListTileWasteType } from './list_tile_waste_type';

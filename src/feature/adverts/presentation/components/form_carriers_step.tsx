@@ -1,8 +1,8 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useAppLocalizations } from '../../../../core/application/l10n/generated/l10n';
-import { carriersRange } from '../../application/advert_state_notifier';
+import { useAppLocalizations } from '@/core/application/l10n/generated/l10n';
+import { carriersRange } from '@/feature/adverts/application/advert_state_notifier';
 import { FormNextButton } from './form_next_button';
 import { LayoutForm } from './layout_form';
 import { StepCounter } from './step_counter';

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { pageControllerPOD } from '../../../../core/application/core_providers';
-import type { AppRouter } from '../../../../core/application/router/app_router';
-import { routerPOD } from '../../../../core/application/router/router_provider';
-import { renderPage } from '../../../../core/presentation/testing/render_page';
-import { ProviderContainer } from '../../../../core/provider';
+import { pageControllerPOD } from '@/core/application/core_providers';
+import type { AppRouter } from '@/core/application/router/app_router';
+import { routerPOD } from '@/core/application/router/router_provider';
+import { renderPage } from '@/core/presentation/testing/render_page';
+import { ProviderContainer } from '@/core/provider';
 import { FormNextButton } from './form_next_button';
 import { FormPageView } from './form_page_view';
 import { LayoutForm } from './layout_form';

@@ -1,6 +1,6 @@
-import { useAppLocalizations } from '../../../../core/application/l10n/generated/l10n';
-import { pageControllerPOD } from '../../../../core/application/core_providers';
-import { useWatch } from '../../../../core/provider';
+import { useAppLocalizations } from '@/core/application/l10n/generated/l10n';
+import { pageControllerPOD } from '@/core/application/core_providers';
+import { useWatch } from '@/core/provider';
 import { PersistentPageButton } from './persistent_page_button';
 
 export const nextPageTransition = { durationMs: 120, curve: 'easeIn' } as const;

@@ -1,9 +1,9 @@
 import { Children, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View, type EasingFunction } from 'react-native';
 
-import { pageControllerPOD } from '../../../../core/application/core_providers';
-import type { Curve } from '../../../../core/application/page_controller';
-import { useListenable, useWatch } from '../../../../core/provider';
+import { pageControllerPOD } from '@/core/application/core_providers';
+import type { Curve } from '@/core/application/page_controller';
+import { useListenable, useWatch } from '@/core/provider';
 
 const easings: Record<Curve, EasingFunction> = {
   linear: Easing.linear,

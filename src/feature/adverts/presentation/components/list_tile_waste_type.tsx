@@ -3,8 +3,8 @@ import { useEffect, useState } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
-import { WidgetKey } from '../../../../core/application/widget_key';
-import type { WasteValue } from '../../domain/waste_value';
+import { WidgetKey } from '@/core/application/widget_key';
+import type { WasteValue } from '@/feature/adverts/domain/waste_value';
 import { argbToCss, surfaceContainerHighest } from './form_colors';
 
 export interface ListTileWasteTypeProps {

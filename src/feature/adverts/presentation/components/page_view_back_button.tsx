@@ -1,8 +1,8 @@
 import { IconButton } from 'react-native-paper';
 
-import { pageControllerPOD } from '../../../../core/application/core_providers';
-import { routerPOD } from '../../../../core/application/router/router_provider';
-import { useContainer, useWatch } from '../../../../core/provider';
+import { pageControllerPOD } from '@/core/application/core_providers';
+import { routerPOD } from '@/core/application/router/router_provider';
+import { useContainer, useWatch } from '@/core/provider';
 
 export const previousPageTransition = { durationMs: 320, curve: 'easeIn' } as const;
 

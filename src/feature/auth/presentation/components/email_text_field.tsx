@@ -3,10 +3,7 @@ import { View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 import type { TextInput as NativeTextInput } from 'react-native';
 
-import {
-  AppLocalizations,
-  useAppLocalizations,
-} from '../../../../core/application/l10n/generated/l10n';
+import { AppLocalizations, useAppLocalizations } from '@/core/application/l10n/generated/l10n';
 import {
   FieldErrorText,
   fieldLabel,

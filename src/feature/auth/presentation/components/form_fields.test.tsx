@@ -1,10 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Button, PaperProvider } from 'react-native-paper';
 
-import {
-  AppLocalizations,
-  AppLocalizationsScope,
-} from '../../../../core/application/l10n/generated/l10n';
+import { AppLocalizations, AppLocalizationsScope } from '@/core/application/l10n/generated/l10n';
 import { EmailTextField, emailValidator } from './email_text_field';
 import { Form, useControllerText, useFormController, useTextController } from './form';
 import { PasswordTextField, passwordValidator } from './password_text_field';

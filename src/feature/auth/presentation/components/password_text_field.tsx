@@ -3,10 +3,7 @@ import { Platform, View } from 'react-native';
 import type { TextInput as NativeTextInput } from 'react-native';
 import { TextInput, useTheme } from 'react-native-paper';
 
-import {
-  AppLocalizations,
-  useAppLocalizations,
-} from '../../../../core/application/l10n/generated/l10n';
+import { AppLocalizations, useAppLocalizations } from '@/core/application/l10n/generated/l10n';
 import {
   FieldErrorText,
   fieldLabel,

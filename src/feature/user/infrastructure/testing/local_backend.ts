@@ -7,8 +7,8 @@ import {
   nodeFetch,
   startLocalBackend,
 } from '../../../../../tools/local_backend_process';
-import { createRoleClient } from '../../../../core/infrastructure/graphql/graphql_client';
-import type { AuthenticationClient } from '../../../../core/infrastructure/nhost/authentication_client';
+import { createRoleClient } from '@/core/infrastructure/graphql/graphql_client';
+import type { AuthenticationClient } from '@/core/infrastructure/nhost/authentication_client';
 import { UserRepository } from '../user_repository';
 
 /**

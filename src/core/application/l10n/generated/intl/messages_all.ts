@@ -5,7 +5,7 @@ import {
   matchLocale,
   registerMessages,
   type MessageTable,
-} from '../../message_lookup';
+} from '@/core/application/l10n/message_lookup';
 import * as messagesEn from './messages_en';
 import * as messagesEt from './messages_et';
 import * as messagesRo from './messages_ro';

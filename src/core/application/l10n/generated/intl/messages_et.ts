@@ -1,5 +1,5 @@
 // Messages in Estonian ("et"), by key in ascending order.
-import type { MessageFunction, MessageTable } from '../../message_lookup';
+import type { MessageFunction, MessageTable } from '@/core/application/l10n/message_lookup';
 
 export const localeName = 'et';
 
