@@ -3,12 +3,13 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, MD3LightTheme, type MD3Theme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { authenticationState } from './core/application/core_providers';
+import { AuthenticationState, authenticationState } from './core/application/core_providers';
 import { AppLocalizationsScope } from './core/application/l10n/generated/l10n';
 import { RouterObserver } from './core/application/router/app_router';
 import { pageMap } from './core/application/router/page_map';
 import { PrintRouterObserver } from './core/application/router/print_router_observer';
 import { routerPOD } from './core/application/router/router_provider';
+import { loadSignedInArea } from './core/application/router/signed_in_area';
 import { AppRouterView } from './core/application/router/router_view';
 import { settings } from './core/application/settings';
 import { useWatch } from './core/provider';
@@ -46,6 +47,39 @@ export function navigatorObservers(): RouterObserver[] {
 // Android hands to the app); the web reads its address directly.
 const linkPrefixes = ['zamoapp://', settings.appUrl];
 
+/** Runs `task` once the next frame has painted and the device is idle. */
+function afterPaintWhenIdle(task: () => void): () => void {
+  let cancelled = false;
+  const run = () => {
+    if (!cancelled) task();
+  };
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
+      else run();
+    }, 0),
+  );
+  return () => {
+    cancelled = true;
+  };
+}
+
+/** A guest's start loads the signed-in area once the guest page has painted and the device is
+ * idle, so that signing in opens the menu without a wait. Returns the function that stops it. */
+export function preloadSignedInAreaForGuests(load = loadSignedInArea): () => void {
+  let cancel: (() => void) | undefined;
+  const check = () => {
+    if (cancel || authenticationState.value !== AuthenticationState.signedOut) return;
+    cancel = afterPaintWhenIdle(() => void load().catch(() => undefined));
+  };
+  const remove = authenticationState.addListener(check);
+  check();
+  return () => {
+    remove();
+    cancel?.();
+  };
+}
+
 function Progress() {
   return (
     <View style={styles.progress} testID="router_placeholder">
@@ -63,6 +97,7 @@ export function ZamoApp() {
     // Icon views load their own font when first drawn, so the first screen fetches only its own.
     void loadAppFont();
   }, []);
+  useEffect(() => preloadSignedInAreaForGuests(), []);
 
   return (
     <SafeAreaProvider>

@@ -3,7 +3,9 @@ import { createElement } from 'react';
 
 import { ZamoApp } from './app';
 import { currentLanguageCode, setDefaultLocale } from './core/application/l10n/generated/l10n';
+import { setSessionStoreProvider } from './core/application/core_providers';
 import { deepLinkStatePOD } from './core/application/deep_link_notifier';
+import { loadSignedInArea } from './core/application/router/signed_in_area';
 import { type PushSettings, settings } from './core/application/settings';
 import {
   listenSignedInUser,
@@ -14,7 +16,7 @@ import {
 import { ProviderContainer } from './core/provider';
 import { LinkHandoffPage } from './core/presentation/link_handoff_page';
 import { authPOD } from './feature/auth/application/auth_providers';
-import { notificationServicePOD } from './feature/notifications/application/notification_providers';
+import { authDataSourcePOD } from './feature/auth/infrastructure/auth_data_source';
 import { localePOD } from './feature/setting/application/locale_provider';
 import { handOffLaunchingLink } from './platform/link_channel';
 import { initializePushProject } from './platform/push';
@@ -48,10 +50,25 @@ export const systemUiOverlayStyle: SystemUiOverlayStyle = {
   systemStatusBarContrastEnforced: true,
 };
 
+/** The notification service of the signed-in area, which loads with that area: each user change
+ * reads the service once the area is in, in the order the changes came. */
+export function deferredNotificationService(
+  container: ProviderContainer,
+  load = loadSignedInArea,
+): NotificationInitializer {
+  return {
+    initialize: (user) =>
+      load().then((area) => {
+        const service = container.read(area.notificationServicePOD);
+        return service.initialize(user as Parameters<typeof service.initialize>[0]);
+      }),
+  };
+}
+
 export const defaultStartupDependencies: StartupDependencies = {
   initializePushProject,
   pushOptions: settings.push,
-  notificationService: (container) => container.read(notificationServicePOD),
+  notificationService: (container) => deferredNotificationService(container),
   setSystemUiOverlayStyle,
   setPortraitUpOnly,
   setEdgeToEdge,
@@ -71,6 +88,8 @@ export async function main(
   }
   await deps.initializePushProject(deps.pushOptions);
 
+  // Core keeps the backend client's session in the auth feature's store.
+  setSessionStoreProvider(authDataSourcePOD);
   const container = new ProviderContainer();
 
   const locale = container.read(localePOD);

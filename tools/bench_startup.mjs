@@ -1,8 +1,11 @@
 #!/usr/bin/env node
-// Start-up benchmark (not a test): the app beside a blank Expo app (tools/bench_baseline, on the
-// same installed packages and build flags), exported for the web and for Android, and loaded in
-// headless Chromium at 412 x 915, a fresh context per run, the two apps alternating, at normal
-// speed and with the CPU slowed 4x. Prints min/median/max and the ratios against the goals.
+// Start-up benchmark (not a test): the app beside a blank Expo app (tools/bench_baseline) and the
+// floor of its own stack (tools/bench_floor: the blank app plus Paper, the native stack and the
+// safe-area context drawing a login-like screen), all three on the same installed packages and
+// build flags, exported for the web and for Android, and loaded in headless Chromium at 412 x 915,
+// a fresh context per run, the three apps alternating, at normal speed and with the CPU slowed 4x.
+// Prints min/median/max, the ratios against the floor and whether each goal holds, and the
+// ratios against the blank app.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import os from 'node:os';
@@ -17,7 +20,8 @@ const tools = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(tools, '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const RATES = [1, 4];
-const GOALS = { emailVisible: 1.5, jsBeforePaint: 2, androidBundle: 2 };
+// Against the floor: e-mail field visible, JS fetched before it (gzipped), Android bundle.
+const GOALS = { emailVisible: 1.15, jsBeforeEmail: 1.2, androidBundle: 1.5 };
 
 /** The production build flags of the app (.env.production), given to both builds alike. */
 function buildFlags() {
@@ -86,6 +90,12 @@ async function loadOnce(browser, app, rate) {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     await page.addInitScript(() => {
+      // The paint entry, also on a slow run where the timeline has not listed it by the end.
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) {
+          if (entry.name === 'first-contentful-paint') window.__fcpAt = entry.startTime;
+        }
+      }).observe({ type: 'paint', buffered: true });
       const visible = () => {
         const field = document.querySelector('input[data-testid="email"]');
         if (!field) return false;
@@ -107,8 +117,15 @@ async function loadOnce(browser, app, rate) {
       timeout: 120_000,
     });
     await page.waitForLoadState('networkidle');
+    await page.waitForFunction(
+      () =>
+        window.__fcpAt !== undefined ||
+        performance.getEntriesByName('first-contentful-paint').length > 0,
+      null,
+      { timeout: 30_000 },
+    );
     const seen = await page.evaluate(() => ({
-      fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
+      fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? window.__fcpAt,
       email: window.__emailVisibleAt,
       document: performance.getEntriesByType('navigation')[0]?.encodedBodySize ?? 0,
       resources: performance
@@ -116,15 +133,18 @@ async function loadOnce(browser, app, rate) {
         .map((r) => ({ name: r.name, end: r.responseEnd, size: r.encodedBodySize })),
     }));
     const pathOf = (url) => new URL(url).pathname;
-    const jsBeforePaint = seen.resources
-      .filter((r) => pathOf(r.name).endsWith('.js') && r.end <= seen.fcp)
-      .reduce((sum, r) => sum + (app.gzipped.get(pathOf(r.name)) ?? r.size), 0);
+    // Marked just before the frame that paints the field, which is the first paint at the
+    // earliest.
+    const email = Math.max(seen.email, seen.fcp);
+    const jsBefore = (time) =>
+      seen.resources
+        .filter((r) => pathOf(r.name).endsWith('.js') && r.end <= time)
+        .reduce((sum, r) => sum + (app.gzipped.get(pathOf(r.name)) ?? r.size), 0);
     return {
       fcp: seen.fcp,
-      // Marked just before the frame that paints the field, which is the first paint at the
-      // earliest.
-      email: Math.max(seen.email, seen.fcp),
-      jsBeforePaint,
+      email,
+      jsBeforePaint: jsBefore(seen.fcp),
+      jsBeforeEmail: jsBefore(email),
       bytes: seen.document + seen.resources.reduce((sum, r) => sum + r.size, 0),
       fonts: seen.resources
         .map((r) => pathOf(r.name))
@@ -142,12 +162,14 @@ const ms = (n) => `${n.toFixed(0)} ms`;
 const range = (s, fmt) => `${fmt(s.median)} (${fmt(s.min)} .. ${fmt(s.max)})`;
 const verdict = (ratio, goal) =>
   `${ratio.toFixed(2)}x, goal <= ${goal}x: ${ratio <= goal ? 'met' : 'NOT met'}`;
+const ratio = (mine, theirs) => `${(mine / theirs).toFixed(2)}x`;
 
 async function main() {
   const tmp = mkdtempSync(path.join(os.tmpdir(), 'bench-startup-'));
   const flags = buildFlags();
   const apps = [
     { name: 'blank app', dir: path.join(tools, 'bench_baseline') },
+    { name: 'floor', dir: path.join(tools, 'bench_floor') },
     { name: 'this app', dir: root },
   ];
   const servers = [];
@@ -170,8 +192,8 @@ async function main() {
     const results = new Map(apps.map((a) => [a.name, new Map(RATES.map((r) => [r, []]))]));
     for (const rate of RATES) {
       for (let run = 0; run < RUNS; run++) {
-        // Alternating, and in turn first, so neither app has the quieter moments.
-        const order = run % 2 ? [...apps].reverse() : apps;
+        // Alternating, each app in turn first, so none has the quieter moments.
+        const order = apps.map((_, i) => apps[(i + run) % apps.length]);
         for (const app of order) {
           results
             .get(app.name)
@@ -196,12 +218,14 @@ async function main() {
           fcp: stats(runs.map((r) => r.fcp)),
           email: stats(runs.map((r) => r.email)),
           jsBeforePaint: stats(runs.map((r) => r.jsBeforePaint)),
+          jsBeforeEmail: stats(runs.map((r) => r.jsBeforeEmail)),
           bytes: stats(runs.map((r) => r.bytes)),
         };
         summary.set(`${app.name}@${rate}`, s);
         const fonts = [...new Set(runs.flatMap((r) => r.fonts))];
         console.log(`  CPU ${rate}x:`);
         console.log(`    JS before first paint, gzipped: ${range(s.jsBeforePaint, kib)}`);
+        console.log(`    JS before e-mail field, gzipped: ${range(s.jsBeforeEmail, kib)}`);
         console.log(`    all bytes fetched (as served):  ${range(s.bytes, kib)}`);
         console.log(`    first contentful paint:         ${range(s.fcp, ms)}`);
         console.log(`    e-mail field visible:           ${range(s.email, ms)}`);
@@ -209,20 +233,30 @@ async function main() {
       }
     }
 
-    console.log('\nAgainst the goals:');
+    const [blankApp, floorApp, thisApp] = apps;
+    console.log('\nAgainst the goals (this app / floor, medians):');
     for (const rate of RATES) {
-      const blank = summary.get(`blank app@${rate}`);
-      const mine = summary.get(`this app@${rate}`);
+      const floor = summary.get(`${floorApp.name}@${rate}`);
+      const mine = summary.get(`${thisApp.name}@${rate}`);
       console.log(
-        `  CPU ${rate}x: e-mail field visible / blank app's first paint: ${verdict(mine.email.median / blank.fcp.median, GOALS.emailVisible)}`,
+        `  CPU ${rate}x: e-mail field visible: ${verdict(mine.email.median / floor.email.median, GOALS.emailVisible)}`,
       );
       console.log(
-        `  CPU ${rate}x: JS before first paint, gzipped: ${verdict(mine.jsBeforePaint.median / blank.jsBeforePaint.median, GOALS.jsBeforePaint)}`,
+        `  CPU ${rate}x: JS fetched before it, gzipped: ${verdict(mine.jsBeforeEmail.median / floor.jsBeforeEmail.median, GOALS.jsBeforeEmail)}`,
       );
     }
     console.log(
-      `  Android bundle: ${verdict(apps[1].androidBundle / apps[0].androidBundle, GOALS.androidBundle)}`,
+      `  Android bundle: ${verdict(thisApp.androidBundle / floorApp.androidBundle, GOALS.androidBundle)}`,
     );
+    console.log('\nBeside the blank app (this app / blank app, medians):');
+    for (const rate of RATES) {
+      const blank = summary.get(`${blankApp.name}@${rate}`);
+      const mine = summary.get(`${thisApp.name}@${rate}`);
+      console.log(
+        `  CPU ${rate}x: e-mail field visible ${ratio(mine.email.median, blank.email.median)}, JS fetched before it ${ratio(mine.jsBeforeEmail.median, blank.jsBeforeEmail.median)}`,
+      );
+    }
+    console.log(`  Android bundle ${ratio(thisApp.androidBundle, blankApp.androidBundle)}`);
   } finally {
     await browser?.close();
     await Promise.all(servers.map((s) => s.close()));

@@ -9,6 +9,8 @@ export const DOCUMENT_ROOT = 'src/feature';
 /** The runtime that the generated code imports, relative to the project root (no extension). */
 export const RUNTIME_MODULE = 'src/core/application/graphql/runtime';
 export const CLIENT_MODULE = 'src/core/application/graphql/client';
+/** Subscriptions' runner, apart from the client so that only subscribing code loads rxjs. */
+export const SUBSCRIPTION_MODULE = 'src/core/application/graphql/subscription';
 
 /**
  * Fetch policy per result class: fixed by the options class, or given by the caller.

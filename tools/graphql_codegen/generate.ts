@@ -40,6 +40,7 @@ import {
   RUNTIME_MODULE,
   SCALARS,
   SCHEMA_FILE,
+  SUBSCRIPTION_MODULE,
 } from './config';
 
 export interface GeneratedFile {
@@ -361,8 +362,13 @@ const OPTIONS_BASE = {
 };
 const RUNNER = { query: 'runQuery', mutation: 'runMutation', subscription: 'runSubscription' };
 
-function escapeTemplate(text: string): string {
-  return text.replace(/\\/g, '\\\\').replace(/`/g, '\\`').replace(/\$\{/g, '\\${');
+/** The text as the lines of a doc comment, ` * ` before each. */
+function commentLines(text: string): string {
+  return text
+    .replace(/\*\//g, '*\\/')
+    .split('\n')
+    .map((line) => ` * ${line}`.trimEnd())
+    .join('\n');
 }
 
 interface DocumentContext {
@@ -567,10 +573,11 @@ function operationBlocks(ctx: DocumentContext, op: OperationDefinitionNode): voi
   ];
   const text = definitions.map((d) => print(d)).join('\n\n');
   const documentConst = `documentNode${resultCls}`;
-  ctx.imports.add('graphql', 'parse');
   ctx.imports.add('graphql', 'DocumentNode', true);
+  // Parsed here rather than at load, so that no GraphQL parser runs (or ships) in the app.
+  const parsed = JSON.stringify(parse(text, { noLocation: true }));
   ctx.blocks.push(
-    `/** The ${kind} "${name}" with the fragments it uses. */\nexport const ${documentConst}: DocumentNode = parse(\`${escapeTemplate(text)}\`, { noLocation: true });`,
+    `/** The ${kind} "${name}" with the fragments it uses, parsed:\n${commentLines(text)}\n */\nexport const ${documentConst} = ${parsed} as unknown as DocumentNode;`,
   );
 
   const variables = op.variableDefinitions ?? [];
@@ -639,9 +646,11 @@ function operationBlocks(ctx: DocumentContext, op: OperationDefinitionNode): voi
   );
 
   const fn = `${CLIENT_PREFIX[kind]}${name}`;
-  ctx.imports.add(client, RUNNER[kind]);
+  const runner =
+    kind === 'subscription' ? relativeImport(ctx.outPath, SUBSCRIPTION_MODULE) : client;
+  ctx.imports.add(runner, RUNNER[kind]);
   ctx.imports.add(client, 'GraphQLResult', true);
-  ctx.imports.add('@apollo/client', 'ApolloClient', true);
+  ctx.imports.add(client, 'GraphQLClient', true);
   const resultType =
     kind === 'subscription'
       ? `Observable<GraphQLResult<${resultCls}>>`
@@ -654,7 +663,7 @@ function operationBlocks(ctx: DocumentContext, op: OperationDefinitionNode): voi
       kind === 'subscription'
         ? `/** Subscribes to "${name}" through the client; the stream starts when subscribed to. */`
         : `/** Sends "${name}" through the client; failures come back as the result's exception. */`,
-      `export function ${fn}(client: ApolloClient, ${optionsParam}): ${resultType} {`,
+      `export function ${fn}(client: GraphQLClient, ${optionsParam}): ${resultType} {`,
       `  return ${RUNNER[kind]}(client, options);`,
       `}`,
       '',

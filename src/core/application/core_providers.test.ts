@@ -1,7 +1,9 @@
+import type { ApolloClient } from '@apollo/client';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
 import { authDataSourcePOD } from '@/feature/auth/infrastructure/auth_data_source';
+import type { DeferredRoleClient } from '../infrastructure/graphql/deferred_role_client';
 import { AuthenticationState } from '../infrastructure/nhost/authentication_client';
 import { ProviderContainer } from '../provider';
 import {
@@ -12,12 +14,14 @@ import {
   nhostAuthPOD,
   nhostPOD,
   pageControllerPOD,
+  setSessionStoreProvider,
   sharedPreferencesPOD,
 } from './core_providers';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 let container: ProviderContainer;
+beforeAll(() => setSessionStoreProvider(authDataSourcePOD));
 beforeEach(() => {
   container = new ProviderContainer();
 });
@@ -28,14 +32,18 @@ afterEach(() => {
 });
 
 describe('core providers', () => {
-  it('gives one GraphQL client per role, each with its own cache', () => {
+  it('gives one GraphQL client per role, each with its own cache', async () => {
     const me = container.read(graphQlClientPOD('me'));
     expect(container.read(graphQlClientPOD('me'))).toBe(me);
     const user = container.read(graphQlClientPOD('user'));
     expect(user).not.toBe(me);
-    expect(user.cache).not.toBe(me.cache);
-    me.stop();
-    user.stop();
+    const [meApollo, userApollo] = (await Promise.all([
+      (me as DeferredRoleClient).client,
+      (user as DeferredRoleClient).client,
+    ])) as ApolloClient[];
+    expect(userApollo!.cache).not.toBe(meApollo!.cache);
+    meApollo!.stop();
+    userApollo!.stop();
   });
 
   it('mirrors the reported state and tells the listeners of changes only', () => {

@@ -1,16 +1,16 @@
-import type { ApolloClient } from '@apollo/client';
-
-import { authDataSourcePOD } from '@/feature/auth/infrastructure/auth_data_source';
-import { createRoleClient } from '../infrastructure/graphql/graphql_client';
+import { DeferredRoleClient } from '../infrastructure/graphql/deferred_role_client';
 import {
   type AuthenticationClient,
   AuthenticationState,
+  type SessionStore,
 } from '../infrastructure/nhost/authentication_client';
 import { type BackendClient, createBackendClient } from '../infrastructure/nhost/backend_client';
-import { provider, providerFamily, ValueNotifier } from '../provider';
+import { type Provider, provider, providerFamily, ValueNotifier } from '../provider';
 import { ConfettiController } from './confetti_controller';
+import type { GraphQLClient } from './graphql/client';
 import { AppLocalizations } from './l10n/generated/l10n';
 import { PageController } from './page_controller';
+import { loadSignedInArea } from './router/signed_in_area';
 import { settings } from './settings';
 
 export { AuthenticationState };
@@ -28,9 +28,23 @@ export function mirrorAuthenticationState(state: AuthenticationState): void {
   if (authenticationState.value !== state) authenticationState.value = state;
 }
 
-/** The backend client, with an empty session and `AuthDataSource` as its session store. */
+let sessionStorePOD: Provider<SessionStore> | undefined;
+
+/** Hands core the provider of the store in which the backend client keeps its session (the auth
+ * feature's `AuthDataSource`); the app's composition root calls it before any provider is read. */
+export function setSessionStoreProvider(store: Provider<SessionStore>): void {
+  sessionStorePOD = store;
+}
+
+/** The backend client, with an empty session and the handed session store. A stored session
+ * starts loading the signed-in area at once, beside its renewal. */
 export const nhostPOD = provider<BackendClient>(
-  (ref) => createBackendClient(settings.backend, ref.read(authDataSourcePOD)),
+  (ref) => {
+    if (!sessionStorePOD) throw new Error('No session store: call setSessionStoreProvider first');
+    return createBackendClient(settings.backend, ref.read(sessionStorePOD), {
+      onStoredSession: () => void loadSignedInArea().catch(() => undefined),
+    });
+  },
   { name: 'nhostPOD' },
 );
 
@@ -44,14 +58,18 @@ export const nhostAuthPOD = provider<AuthenticationClient>(
   { name: 'nhostAuthPOD' },
 );
 
-/** One GraphQL client per backend role ("me", "user"), each with its own cache. */
-export const graphQlClientPOD = providerFamily<ApolloClient, string>(
+/** One GraphQL client per backend role ("me", "user"), each with its own cache. Its Apollo client
+ * comes with the signed-in area and is built on the first operation. */
+export const graphQlClientPOD = providerFamily<GraphQLClient, string>(
   (ref, role) => {
     const nhost = ref.watch(nhostPOD);
-    return createRoleClient({
-      graphqlUrl: nhost.graphqlUrl,
-      role,
-      authentication: nhost.authentication,
+    return new DeferredRoleClient(async (): Promise<GraphQLClient> => {
+      const { createRoleClient } = await loadSignedInArea();
+      return createRoleClient({
+        graphqlUrl: nhost.graphqlUrl,
+        role,
+        authentication: nhost.authentication,
+      });
     });
   },
   { name: 'graphQlClientPOD' },

@@ -1,10 +1,30 @@
 // Sending the generated operations through an Apollo client, and the typed result they give.
 
-import type { ApolloClient, ErrorLike, FetchPolicy } from '@apollo/client';
+import type { ErrorLike, FetchPolicy } from '@apollo/client';
 import type { DocumentNode } from 'graphql';
-import { Observable } from 'rxjs';
+import type { Subscribable } from 'rxjs';
 
 import type { JsonObject } from './runtime';
+
+/** One answer of the client to an operation (what an Apollo client answers, as the runners read
+ * it). */
+export interface ClientResult {
+  data?: unknown;
+  error?: ErrorLike;
+}
+
+interface ClientRequest {
+  variables: JsonObject;
+  fetchPolicy?: 'network-only';
+}
+
+/** What the generated operations need of a GraphQL client; an Apollo client has it, and so has
+ * the role client that builds its Apollo client on first use. */
+export interface GraphQLClient {
+  query(options: ClientRequest & { query: DocumentNode }): Promise<unknown>;
+  mutate(options: ClientRequest & { mutation: DocumentNode }): Promise<unknown>;
+  subscribe(options: ClientRequest & { query: DocumentNode }): Subscribable<unknown>;
+}
 
 export type ParserFn<T> = (data: JsonObject) => T;
 
@@ -89,16 +109,18 @@ export abstract class SubscriptionOptions<T> extends OperationOptions<T> {
   readonly kind = 'subscription';
 }
 
-function toError(error: unknown): ErrorLike {
+export function toError(error: unknown): ErrorLike {
   return error instanceof Error ? error : new Error(String(error));
 }
 
-function asData(data: unknown): JsonObject | null {
+export function asData(data: unknown): JsonObject | null {
   return typeof data === 'object' && data !== null ? (data as JsonObject) : null;
 }
 
 /** The fetch policy to pass on; none leaves the client's default for the operation's kind. */
-function fetchPolicyOf(options: OperationOptions<unknown>): { fetchPolicy?: 'network-only' } {
+export function fetchPolicyOf(options: OperationOptions<unknown>): {
+  fetchPolicy?: 'network-only';
+} {
   return options.fetchPolicy === undefined
     ? {}
     : { fetchPolicy: options.fetchPolicy as 'network-only' };
@@ -107,10 +129,10 @@ function fetchPolicyOf(options: OperationOptions<unknown>): { fetchPolicy?: 'net
 /** The result of one sent operation; a rejection becomes the result's exception. */
 async function settle<T>(
   parserFn: ParserFn<T>,
-  send: () => Promise<{ data?: unknown; error?: ErrorLike }>,
+  send: () => Promise<unknown>,
 ): Promise<GraphQLResult<T>> {
   try {
-    const result = await send();
+    const result = (await send()) as ClientResult;
     return new GraphQLResult({
       data: asData(result.data),
       exception: result.error ?? null,
@@ -126,11 +148,11 @@ async function settle<T>(
  * as a rejection, so callers always get a result to inspect.
  */
 export async function runQuery<T>(
-  client: ApolloClient,
+  client: GraphQLClient,
   options: QueryOptions<T>,
 ): Promise<GraphQLResult<T>> {
   return settle(options.parserFn, () =>
-    client.query<JsonObject>({
+    client.query({
       query: options.document,
       variables: options.variables,
       ...fetchPolicyOf(options),
@@ -140,54 +162,14 @@ export async function runQuery<T>(
 
 /** Sends a mutation; failures come back as the result's exception. */
 export async function runMutation<T>(
-  client: ApolloClient,
+  client: GraphQLClient,
   options: MutationOptions<T>,
 ): Promise<GraphQLResult<T>> {
   return settle(options.parserFn, () =>
-    client.mutate<JsonObject>({
+    client.mutate({
       mutation: options.document,
       variables: options.variables,
       ...fetchPolicyOf(options),
     }),
   );
-}
-
-/**
- * The subscription as a cold stream of results, one per event: it starts when subscribed to,
- * and unsubscribing ends it. A failure arrives as one last result carrying the exception,
- * after which the stream completes.
- */
-export function runSubscription<T>(
-  client: ApolloClient,
-  options: SubscriptionOptions<T>,
-): Observable<GraphQLResult<T>> {
-  return new Observable<GraphQLResult<T>>((subscriber) => {
-    const subscription = client
-      .subscribe<JsonObject>({
-        query: options.document,
-        variables: options.variables,
-        ...fetchPolicyOf(options),
-      })
-      .subscribe({
-        next(result) {
-          subscriber.next(
-            new GraphQLResult({
-              data: asData(result.data),
-              exception: result.error ?? null,
-              parserFn: options.parserFn,
-            }),
-          );
-        },
-        error(error: unknown) {
-          subscriber.next(
-            new GraphQLResult({ exception: toError(error), parserFn: options.parserFn }),
-          );
-          subscriber.complete();
-        },
-        complete() {
-          subscriber.complete();
-        },
-      });
-    return () => subscription.unsubscribe();
-  });
 }

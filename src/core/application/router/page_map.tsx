@@ -1,4 +1,4 @@
-import { type ComponentType, lazy, Suspense, useState } from 'react';
+import { type ComponentType, lazy, Suspense, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
@@ -10,17 +10,15 @@ import { TicketPage } from '@/feature/auth/presentation/ticket_page';
 import { VerifyEmailPage } from '@/feature/auth/presentation/verify_email_page';
 import { GuestTab } from '@/core/presentation/guest_tab';
 import { NotFoundPage } from '@/core/presentation/not_found_page';
+import { AuthenticationState, authenticationState } from '../core_providers';
 import type { PageMap } from './router_view';
+import { loadedSignedInArea, loadSignedInArea, signedInAreaRequested } from './signed_in_area';
 import type * as SignedInPages from './signed_in_pages';
 
-type SignedInPageName = keyof typeof SignedInPages;
-
-// The signed-in area (its pages, and the libraries only they use) loads apart from the guest
-// pages, so that the login page paints first; the first signed-in page starts the load.
-let signedInPages: Promise<typeof SignedInPages> | undefined;
-let loadedSignedInPages: typeof SignedInPages | undefined;
-const loadSignedInPages = () =>
-  (signedInPages ??= import('./signed_in_pages').then((pages) => (loadedSignedInPages = pages)));
+type SignedInPageName = Exclude<
+  keyof typeof SignedInPages,
+  'createRoleClient' | 'notificationServicePOD'
+>;
 
 function PageProgress() {
   return (
@@ -30,17 +28,25 @@ function PageProgress() {
   );
 }
 
-/** The signed-in page `name`, drawn once its module has loaded (a progress indicator until then). */
+const subscribeAuthentication = (listener: () => void) => authenticationState.addListener(listener);
+// Until the authentication client has reported, a page of the signed-in area waits without
+// loading it, unless a stored session already started the load: a guest's start then fetches
+// nothing but the guest pages before the login page paints.
+const mayLoad = () =>
+  authenticationState.value !== AuthenticationState.inProgress || signedInAreaRequested();
+
+/** The signed-in page `name`, drawn once the signed-in area has loaded (a progress indicator
+ * until then). */
 function signedInPage<K extends SignedInPageName>(name: K): (typeof SignedInPages)[K] {
   const Page = lazy(async () => ({
-    default: (await loadSignedInPages())[name] as ComponentType<object>,
+    default: (await loadSignedInArea())[name] as ComponentType<object>,
   }));
-  function SignedInPage(props: object) {
-    // Once the module is in, a page mounted from then on draws at once. Suspending there
+  function LoadingPage(props: object) {
+    // Once the area is in, a page mounted from then on draws at once. Suspending there
     // relied on React retrying the boundary, which now and then never came, leaving the page
     // on its progress indicator for good. Chosen once per mount, so a page never remounts.
     const [Loaded] = useState(
-      () => loadedSignedInPages?.[name] as ComponentType<object> | undefined,
+      () => loadedSignedInArea()?.[name] as ComponentType<object> | undefined,
     );
     if (Loaded) return <Loaded {...props} />;
     return (
@@ -48,6 +54,10 @@ function signedInPage<K extends SignedInPageName>(name: K): (typeof SignedInPage
         <Page {...props} />
       </Suspense>
     );
+  }
+  function SignedInPage(props: object) {
+    const loading = useSyncExternalStore(subscribeAuthentication, mayLoad, mayLoad);
+    return loading ? <LoadingPage {...props} /> : <PageProgress />;
   }
   // Same props as the page itself.
   return SignedInPage as unknown as (typeof SignedInPages)[K];

@@ -1,5 +1,5 @@
-// The pages of the signed-in area, in one module so they load as one chunk, after the guest
-// pages (page_map.tsx imports this file only by import()).
+// The signed-in area, in one module so it loads as one chunk after the guest pages
+// (signed_in_area.ts imports this file only by import()).
 export { AdvertAddItemPage } from '@/feature/adverts/presentation/advert_add_item_page';
 export { AdvertAddNaturePage } from '@/feature/adverts/presentation/advert_add_nature_page';
 export { AdvertAddTransferPage } from '@/feature/adverts/presentation/advert_add_transfer_page';
@@ -23,3 +23,7 @@ export { MenuPage } from '@/core/presentation/menu_page';
 export { MessagePage } from '@/core/presentation/message_page';
 export { MyAdvertsTab } from '@/core/presentation/my_adverts_tab';
 export { SettingTab } from '@/core/presentation/setting_tab';
+// What the signed-in area needs beyond its pages: the GraphQL client (Apollo, graphql, rxjs) and
+// the notification service, which no guest page uses.
+export { createRoleClient } from '@/core/infrastructure/graphql/graphql_client';
+export { notificationServicePOD } from '@/feature/notifications/application/notification_providers';

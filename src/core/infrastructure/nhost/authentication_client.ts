@@ -35,6 +35,9 @@ export interface AuthenticationClientOptions {
   renewalMarginSeconds?: number;
   /** Wait this long before trying a failed renewal again. */
   renewalRetryMs?: number;
+  /** Called when a stored session is found, before its sign-in asks the backend: the app starts
+   * loading what a signed-in start shows. */
+  onStoredSession?: () => void;
 }
 
 /** What a sign-out gives back: the error of the backend's sign-out, when it failed. */
@@ -61,6 +64,7 @@ export class AuthenticationClient {
   private readonly removeSessionListener: () => void;
   private readonly marginMs: number;
   private readonly retryMs: number;
+  private readonly onStoredSession: (() => void) | undefined;
 
   constructor(
     readonly nhost: NhostClient,
@@ -69,6 +73,7 @@ export class AuthenticationClient {
   ) {
     this.marginMs = (opts.renewalMarginSeconds ?? 90) * 1000;
     this.retryMs = opts.renewalRetryMs ?? 15_000;
+    this.onStoredSession = opts.onStoredSession;
     this.lastAccessToken = nhost.getUserSession()?.accessToken;
     this.removeSessionListener = nhost.sessionStorage.onChange((session) =>
       this.onSessionChanged(session),
@@ -121,6 +126,7 @@ export class AuthenticationClient {
       this.report(AuthenticationState.signedOut);
       return;
     }
+    this.onStoredSession?.();
     try {
       await this.signInWithRefreshToken(token);
     } catch (e) {

@@ -1,7 +1,6 @@
-import type { ApolloClient } from '@apollo/client';
 import { map, of, type Observable } from 'rxjs';
 
-import type { GraphQLResult } from '@/core/application/graphql/client';
+import type { GraphQLClient, GraphQLResult } from '@/core/application/graphql/client';
 import type { JsonObject } from '@/core/application/graphql/runtime';
 import { uuidV4 } from '@/core/domain/uuid';
 import { NullValueError } from '@/core/domain/value';
@@ -127,7 +126,7 @@ function advertsOf(
 }
 
 function subscribe(
-  client: ApolloClient,
+  client: GraphQLClient,
   window: AdvertWindow,
   where: Inputadverts_bool_exp,
   order: Enumorder_by,
@@ -150,7 +149,7 @@ function typeIn(types: readonly Enumadvert_type_enum[]) {
 
 export class AdvertRepositoryImpl implements AdvertRepository {
   constructor(
-    private readonly client: ApolloClient,
+    private readonly client: GraphQLClient,
     private readonly report: UnreadableAdvertReporter = debugReporter(),
   ) {}
 
@@ -256,7 +255,7 @@ export function advertInsertInput(advert: AdvertEntity): Inputadverts_insert_inp
 
 export class MyAdvertRepositoryImpl implements MyAdvertRepository {
   constructor(
-    private readonly client: ApolloClient,
+    private readonly client: GraphQLClient,
     private readonly advertRepository: AdvertRepositoryImpl,
     private readonly user?: UserEntity,
     private readonly report: UnreadableAdvertReporter = debugReporter(),

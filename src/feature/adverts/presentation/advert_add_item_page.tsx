@@ -1,14 +1,7 @@
-import { lazy, Suspense } from 'react';
-import { View } from 'react-native';
-
-const AdvertAddItemFlow = lazy(() =>
-  import('./advert_add_flows').then((flows) => ({ default: flows.AdvertAddItemFlow })),
-);
+// The flows load with the signed-in area's chunk: a chunk of their own would share most of its
+// modules with that one, and the bundler moves shared modules into the start-up scripts.
+import { AdvertAddItemFlow } from './advert_add_flows';
 
 export function AdvertAddItemPage({ id }: { id?: string }) {
-  return (
-    <Suspense fallback={<View style={{ flex: 1, backgroundColor: '#000000' }} />}>
-      <AdvertAddItemFlow id={id} />
-    </Suspense>
-  );
+  return <AdvertAddItemFlow id={id} />;
 }

@@ -2,11 +2,12 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import { pageControllerPOD } from '@/core/application/core_providers';
+import { pageControllerPOD, setSessionStoreProvider } from '@/core/application/core_providers';
 import { AppLocalizationsScope } from '@/core/application/l10n/generated/l10n';
 import type { AppRouter } from '@/core/application/router/app_router';
 import { routerPOD } from '@/core/application/router/router_provider';
 import { AsyncValue, ProviderContainer, ProviderScope, useWatch } from '@/core/provider';
+import { authDataSourcePOD } from '@/feature/auth/infrastructure/auth_data_source';
 import type { CameraRepository } from '@/feature/camera/infrastructure/camera_repository';
 import { advertStatePOD } from '../application/advert_providers';
 import { AdvertState } from '../application/advert_state';
@@ -63,6 +64,8 @@ const opacityOf = (testID: string): unknown => {
   const style = screen.getByTestId(testID).props.style;
   return Object.assign({}, ...[style].flat(5).filter(Boolean)).opacity;
 };
+
+beforeAll(() => setSessionStoreProvider(authDataSourcePOD));
 
 describe('a flow without a form', () => {
   it.each([

@@ -1,16 +1,7 @@
-import { lazy, Suspense } from 'react';
-import { View } from 'react-native';
-import { useTheme } from 'react-native-paper';
-
-const AdvertAddWasteVanFlow = lazy(() =>
-  import('./advert_add_flows').then((flows) => ({ default: flows.AdvertAddWasteVanFlow })),
-);
+// The flows load with the signed-in area's chunk: a chunk of their own would share most of its
+// modules with that one, and the bundler moves shared modules into the start-up scripts.
+import { AdvertAddWasteVanFlow } from './advert_add_flows';
 
 export function AdvertAddWasteVanPage({ id }: { id?: string }) {
-  const theme = useTheme();
-  return (
-    <Suspense fallback={<View style={{ flex: 1, backgroundColor: theme.colors.background }} />}>
-      <AdvertAddWasteVanFlow id={id} />
-    </Suspense>
-  );
+  return <AdvertAddWasteVanFlow id={id} />;
 }

@@ -1,4 +1,4 @@
-import type { ApolloClient } from '@apollo/client';
+import type { GraphQLClient } from '@/core/application/graphql/client';
 
 import {
   Enumadvert_status_enum,
@@ -25,7 +25,7 @@ export interface MyBidRepository {
 }
 
 export class MyBidRepositoryImpl implements MyBidRepository {
-  constructor(private readonly client: ApolloClient) {}
+  constructor(private readonly client: GraphQLClient) {}
 
   /** The backend supplies the bidder; the bid's own id, time and owner flag are not sent. */
   async bid(advert: AdvertEntity, bid: BidEntity): Promise<void> {

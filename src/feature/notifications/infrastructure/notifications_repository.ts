@@ -1,4 +1,4 @@
-import type { ApolloClient } from '@apollo/client';
+import type { GraphQLClient } from '@/core/application/graphql/client';
 
 import { DateTime } from '@/core/application/graphql/timestamptz';
 import { Inputuser_fcm_insert_input } from '@/core/infrastructure/generated/schema.graphql';
@@ -15,7 +15,7 @@ import { NotificationDto } from './notification_dto';
 
 /** The signed-in user's stored notifications and push token, through the role-"me" client. */
 export class NotificationsRepository {
-  constructor(private readonly client: ApolloClient) {}
+  constructor(private readonly client: GraphQLClient) {}
 
   /** Always asked of the backend, in the order it answers. */
   async all(): Promise<NotificationEntity[]> {

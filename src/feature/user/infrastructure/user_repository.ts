@@ -1,4 +1,4 @@
-import type { ApolloClient } from '@apollo/client';
+import type { GraphQLClient } from '@/core/application/graphql/client';
 
 import type { JsonObject } from '@/core/application/graphql/runtime';
 import { Inputusers_set_input } from '@/core/infrastructure/generated/schema.graphql';
@@ -14,7 +14,7 @@ import { UserDto } from './user_dto';
 
 /** Reads and writes the signed-in user's row through the role-"me" client. */
 export class UserRepository {
-  constructor(private readonly client: ApolloClient) {}
+  constructor(private readonly client: GraphQLClient) {}
 
   /** The signed-in user, always read from the backend. */
   async me(): Promise<UserEntity> {

@@ -6,7 +6,7 @@ import {
   SubscriptionOptions,
   runMutation,
   runQuery,
-  runSubscription,
+  type GraphQLClient,
   type GraphQLResult,
 } from '@/core/application/graphql/client';
 import {
@@ -22,6 +22,7 @@ import {
   type JsonObject,
   type RecordField,
 } from '@/core/application/graphql/runtime';
+import { runSubscription } from '@/core/application/graphql/subscription';
 import {
   Enumadvert_status_enum,
   Enumadvert_type_enum,
@@ -33,8 +34,7 @@ import {
 } from '@/core/infrastructure/generated/schema.graphql';
 import { FragmentAdvertBid } from '@/feature/bidding/infrastructure/generated/bid_repository.graphql';
 import { FragmentUser } from '@/feature/user/infrastructure/generated/user_repository.graphql';
-import { type ApolloClient } from '@apollo/client';
-import { parse, type DocumentNode } from 'graphql';
+import { type DocumentNode } from 'graphql';
 import { type Observable } from 'rxjs';
 
 export interface FragmentAdvertadvert_bids_aggregateaggregateFields {
@@ -405,100 +405,562 @@ export class QueryAdverts {
   }
 }
 
-/** The query "Adverts" with the fragments it uses. */
-export const documentNodeQueryAdverts: DocumentNode = parse(
-  `query Adverts($where: adverts_bool_exp = {}, $order_by: [adverts_order_by!] = {}) {
-  adverts(where: $where, order_by: $order_by) {
-    ...Advert
-    __typename
-  }
-  __typename
-}
-
-fragment Advert on adverts {
-  id
-  waste
-  weight
-  carriers
-  description
-  owner
-  schedule
-  shipping_cost
-  status
-  type
-  created_at
-  advert_files {
-    ...AdvertFile
-    __typename
-  }
-  advert_bid {
-    ...AdvertBid
-    __typename
-  }
-  advert_bids(order_by: {price: desc}) {
-    ...AdvertBid
-    __typename
-  }
-  advert_bids_aggregate {
-    aggregate {
-      count
-      __typename
-    }
-    __typename
-  }
-  user {
-    ...User
-    __typename
-  }
-  advert_addresses {
-    address {
-      ...Address
-      __typename
-    }
-    is_primary
-    __typename
-  }
-  __typename
-}
-
-fragment AdvertFile on advert_file {
-  file_id
-  __typename
-}
-
-fragment AdvertBid on advert_bids {
-  id
-  price
-  comment
-  created_at
-  owner
-  __typename
-}
-
-fragment User on users {
-  id
-  displayName
-  email
-  phoneNumber
-  metadata
-  locale
-  __typename
-}
-
-fragment Address on addresses {
-  id
-  city
-  country
-  country_short
-  created_at
-  lat_lng
-  postal_code
-  address_name
-  street_number
-  __typename
-}`,
-  { noLocation: true },
-);
+/** The query "Adverts" with the fragments it uses, parsed:
+ * query Adverts($where: adverts_bool_exp = {}, $order_by: [adverts_order_by!] = {}) {
+ *   adverts(where: $where, order_by: $order_by) {
+ *     ...Advert
+ *     __typename
+ *   }
+ *   __typename
+ * }
+ *
+ * fragment Advert on adverts {
+ *   id
+ *   waste
+ *   weight
+ *   carriers
+ *   description
+ *   owner
+ *   schedule
+ *   shipping_cost
+ *   status
+ *   type
+ *   created_at
+ *   advert_files {
+ *     ...AdvertFile
+ *     __typename
+ *   }
+ *   advert_bid {
+ *     ...AdvertBid
+ *     __typename
+ *   }
+ *   advert_bids(order_by: {price: desc}) {
+ *     ...AdvertBid
+ *     __typename
+ *   }
+ *   advert_bids_aggregate {
+ *     aggregate {
+ *       count
+ *       __typename
+ *     }
+ *     __typename
+ *   }
+ *   user {
+ *     ...User
+ *     __typename
+ *   }
+ *   advert_addresses {
+ *     address {
+ *       ...Address
+ *       __typename
+ *     }
+ *     is_primary
+ *     __typename
+ *   }
+ *   __typename
+ * }
+ *
+ * fragment AdvertFile on advert_file {
+ *   file_id
+ *   __typename
+ * }
+ *
+ * fragment AdvertBid on advert_bids {
+ *   id
+ *   price
+ *   comment
+ *   created_at
+ *   owner
+ *   __typename
+ * }
+ *
+ * fragment User on users {
+ *   id
+ *   displayName
+ *   email
+ *   phoneNumber
+ *   metadata
+ *   locale
+ *   __typename
+ * }
+ *
+ * fragment Address on addresses {
+ *   id
+ *   city
+ *   country
+ *   country_short
+ *   created_at
+ *   lat_lng
+ *   postal_code
+ *   address_name
+ *   street_number
+ *   __typename
+ * }
+ */
+export const documentNodeQueryAdverts = {
+  kind: 'Document',
+  definitions: [
+    {
+      kind: 'OperationDefinition',
+      operation: 'query',
+      name: { kind: 'Name', value: 'Adverts' },
+      variableDefinitions: [
+        {
+          kind: 'VariableDefinition',
+          variable: { kind: 'Variable', name: { kind: 'Name', value: 'where' } },
+          type: { kind: 'NamedType', name: { kind: 'Name', value: 'adverts_bool_exp' } },
+          defaultValue: { kind: 'ObjectValue', fields: [] },
+          directives: [],
+        },
+        {
+          kind: 'VariableDefinition',
+          variable: { kind: 'Variable', name: { kind: 'Name', value: 'order_by' } },
+          type: {
+            kind: 'ListType',
+            type: {
+              kind: 'NonNullType',
+              type: { kind: 'NamedType', name: { kind: 'Name', value: 'adverts_order_by' } },
+            },
+          },
+          defaultValue: { kind: 'ObjectValue', fields: [] },
+          directives: [],
+        },
+      ],
+      directives: [],
+      selectionSet: {
+        kind: 'SelectionSet',
+        selections: [
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'adverts' },
+            arguments: [
+              {
+                kind: 'Argument',
+                name: { kind: 'Name', value: 'where' },
+                value: { kind: 'Variable', name: { kind: 'Name', value: 'where' } },
+              },
+              {
+                kind: 'Argument',
+                name: { kind: 'Name', value: 'order_by' },
+                value: { kind: 'Variable', name: { kind: 'Name', value: 'order_by' } },
+              },
+            ],
+            directives: [],
+            selectionSet: {
+              kind: 'SelectionSet',
+              selections: [
+                { kind: 'FragmentSpread', name: { kind: 'Name', value: 'Advert' }, directives: [] },
+                {
+                  kind: 'Field',
+                  name: { kind: 'Name', value: '__typename' },
+                  arguments: [],
+                  directives: [],
+                },
+              ],
+            },
+          },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: '__typename' },
+            arguments: [],
+            directives: [],
+          },
+        ],
+      },
+    },
+    {
+      kind: 'FragmentDefinition',
+      name: { kind: 'Name', value: 'Advert' },
+      typeCondition: { kind: 'NamedType', name: { kind: 'Name', value: 'adverts' } },
+      directives: [],
+      selectionSet: {
+        kind: 'SelectionSet',
+        selections: [
+          { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'waste' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'weight' }, arguments: [], directives: [] },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'carriers' },
+            arguments: [],
+            directives: [],
+          },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'description' },
+            arguments: [],
+            directives: [],
+          },
+          { kind: 'Field', name: { kind: 'Name', value: 'owner' }, arguments: [], directives: [] },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'schedule' },
+            arguments: [],
+            directives: [],
+          },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'shipping_cost' },
+            arguments: [],
+            directives: [],
+          },
+          { kind: 'Field', name: { kind: 'Name', value: 'status' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'type' }, arguments: [], directives: [] },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'created_at' },
+            arguments: [],
+            directives: [],
+          },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'advert_files' },
+            arguments: [],
+            directives: [],
+            selectionSet: {
+              kind: 'SelectionSet',
+              selections: [
+                {
+                  kind: 'FragmentSpread',
+                  name: { kind: 'Name', value: 'AdvertFile' },
+                  directives: [],
+                },
+                {
+                  kind: 'Field',
+                  name: { kind: 'Name', value: '__typename' },
+                  arguments: [],
+                  directives: [],
+                },
+              ],
+            },
+          },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'advert_bid' },
+            arguments: [],
+            directives: [],
+            selectionSet: {
+              kind: 'SelectionSet',
+              selections: [
+                {
+                  kind: 'FragmentSpread',
+                  name: { kind: 'Name', value: 'AdvertBid' },
+                  directives: [],
+                },
+                {
+                  kind: 'Field',
+                  name: { kind: 'Name', value: '__typename' },
+                  arguments: [],
+                  directives: [],
+                },
+              ],
+            },
+          },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'advert_bids' },
+            arguments: [
+              {
+                kind: 'Argument',
+                name: { kind: 'Name', value: 'order_by' },
+                value: {
+                  kind: 'ObjectValue',
+                  fields: [
+                    {
+                      kind: 'ObjectField',
+                      name: { kind: 'Name', value: 'price' },
+                      value: { kind: 'EnumValue', value: 'desc' },
+                    },
+                  ],
+                },
+              },
+            ],
+            directives: [],
+            selectionSet: {
+              kind: 'SelectionSet',
+              selections: [
+                {
+                  kind: 'FragmentSpread',
+                  name: { kind: 'Name', value: 'AdvertBid' },
+                  directives: [],
+                },
+                {
+                  kind: 'Field',
+                  name: { kind: 'Name', value: '__typename' },
+                  arguments: [],
+                  directives: [],
+                },
+              ],
+            },
+          },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'advert_bids_aggregate' },
+            arguments: [],
+            directives: [],
+            selectionSet: {
+              kind: 'SelectionSet',
+              selections: [
+                {
+                  kind: 'Field',
+                  name: { kind: 'Name', value: 'aggregate' },
+                  arguments: [],
+                  directives: [],
+                  selectionSet: {
+                    kind: 'SelectionSet',
+                    selections: [
+                      {
+                        kind: 'Field',
+                        name: { kind: 'Name', value: 'count' },
+                        arguments: [],
+                        directives: [],
+                      },
+                      {
+                        kind: 'Field',
+                        name: { kind: 'Name', value: '__typename' },
+                        arguments: [],
+                        directives: [],
+                      },
+                    ],
+                  },
+                },
+                {
+                  kind: 'Field',
+                  name: { kind: 'Name', value: '__typename' },
+                  arguments: [],
+                  directives: [],
+                },
+              ],
+            },
+          },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'user' },
+            arguments: [],
+            directives: [],
+            selectionSet: {
+              kind: 'SelectionSet',
+              selections: [
+                { kind: 'FragmentSpread', name: { kind: 'Name', value: 'User' }, directives: [] },
+                {
+                  kind: 'Field',
+                  name: { kind: 'Name', value: '__typename' },
+                  arguments: [],
+                  directives: [],
+                },
+              ],
+            },
+          },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'advert_addresses' },
+            arguments: [],
+            directives: [],
+            selectionSet: {
+              kind: 'SelectionSet',
+              selections: [
+                {
+                  kind: 'Field',
+                  name: { kind: 'Name', value: 'address' },
+                  arguments: [],
+                  directives: [],
+                  selectionSet: {
+                    kind: 'SelectionSet',
+                    selections: [
+                      {
+                        kind: 'FragmentSpread',
+                        name: { kind: 'Name', value: 'Address' },
+                        directives: [],
+                      },
+                      {
+                        kind: 'Field',
+                        name: { kind: 'Name', value: '__typename' },
+                        arguments: [],
+                        directives: [],
+                      },
+                    ],
+                  },
+                },
+                {
+                  kind: 'Field',
+                  name: { kind: 'Name', value: 'is_primary' },
+                  arguments: [],
+                  directives: [],
+                },
+                {
+                  kind: 'Field',
+                  name: { kind: 'Name', value: '__typename' },
+                  arguments: [],
+                  directives: [],
+                },
+              ],
+            },
+          },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: '__typename' },
+            arguments: [],
+            directives: [],
+          },
+        ],
+      },
+    },
+    {
+      kind: 'FragmentDefinition',
+      name: { kind: 'Name', value: 'AdvertFile' },
+      typeCondition: { kind: 'NamedType', name: { kind: 'Name', value: 'advert_file' } },
+      directives: [],
+      selectionSet: {
+        kind: 'SelectionSet',
+        selections: [
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'file_id' },
+            arguments: [],
+            directives: [],
+          },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: '__typename' },
+            arguments: [],
+            directives: [],
+          },
+        ],
+      },
+    },
+    {
+      kind: 'FragmentDefinition',
+      name: { kind: 'Name', value: 'AdvertBid' },
+      typeCondition: { kind: 'NamedType', name: { kind: 'Name', value: 'advert_bids' } },
+      directives: [],
+      selectionSet: {
+        kind: 'SelectionSet',
+        selections: [
+          { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'price' }, arguments: [], directives: [] },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'comment' },
+            arguments: [],
+            directives: [],
+          },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'created_at' },
+            arguments: [],
+            directives: [],
+          },
+          { kind: 'Field', name: { kind: 'Name', value: 'owner' }, arguments: [], directives: [] },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: '__typename' },
+            arguments: [],
+            directives: [],
+          },
+        ],
+      },
+    },
+    {
+      kind: 'FragmentDefinition',
+      name: { kind: 'Name', value: 'User' },
+      typeCondition: { kind: 'NamedType', name: { kind: 'Name', value: 'users' } },
+      directives: [],
+      selectionSet: {
+        kind: 'SelectionSet',
+        selections: [
+          { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'displayName' },
+            arguments: [],
+            directives: [],
+          },
+          { kind: 'Field', name: { kind: 'Name', value: 'email' }, arguments: [], directives: [] },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'phoneNumber' },
+            arguments: [],
+            directives: [],
+          },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'metadata' },
+            arguments: [],
+            directives: [],
+          },
+          { kind: 'Field', name: { kind: 'Name', value: 'locale' }, arguments: [], directives: [] },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: '__typename' },
+            arguments: [],
+            directives: [],
+          },
+        ],
+      },
+    },
+    {
+      kind: 'FragmentDefinition',
+      name: { kind: 'Name', value: 'Address' },
+      typeCondition: { kind: 'NamedType', name: { kind: 'Name', value: 'addresses' } },
+      directives: [],
+      selectionSet: {
+        kind: 'SelectionSet',
+        selections: [
+          { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'city' }, arguments: [], directives: [] },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'country' },
+            arguments: [],
+            directives: [],
+          },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'country_short' },
+            arguments: [],
+            directives: [],
+          },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'created_at' },
+            arguments: [],
+            directives: [],
+          },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'lat_lng' },
+            arguments: [],
+            directives: [],
+          },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'postal_code' },
+            arguments: [],
+            directives: [],
+          },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'address_name' },
+            arguments: [],
+            directives: [],
+          },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'street_number' },
+            arguments: [],
+            directives: [],
+          },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: '__typename' },
+            arguments: [],
+            directives: [],
+          },
+        ],
+      },
+    },
+  ],
+} as unknown as DocumentNode;
 
 /** Variables of the query "Adverts", written in the document's order. */
 export class VariablesQueryAdverts extends GraphQLInput {
@@ -537,7 +999,7 @@ export class OptionsQueryAdverts extends QueryOptions<QueryAdverts> {
 
 /** Sends "Adverts" through the client; failures come back as the result's exception. */
 export function queryAdverts(
-  client: ApolloClient,
+  client: GraphQLClient,
   options: OptionsQueryAdverts = new OptionsQueryAdverts(),
 ): Promise<GraphQLResult<QueryAdverts>> {
   return runQuery(client, options);
@@ -585,99 +1047,579 @@ export class SubscriptionAdverts {
   }
 }
 
-/** The subscription "Adverts" with the fragments it uses. */
-export const documentNodeSubscriptionAdverts: DocumentNode = parse(
-  `subscription Adverts($order_by: [adverts_order_by!] = {}, $where: adverts_bool_exp = {}, $limit: Int = 10, $offset: Int = 10) {
-  adverts(order_by: $order_by, where: $where, limit: $limit, offset: $offset) {
-    ...Advert
-    __typename
-  }
-}
-
-fragment Advert on adverts {
-  id
-  waste
-  weight
-  carriers
-  description
-  owner
-  schedule
-  shipping_cost
-  status
-  type
-  created_at
-  advert_files {
-    ...AdvertFile
-    __typename
-  }
-  advert_bid {
-    ...AdvertBid
-    __typename
-  }
-  advert_bids(order_by: {price: desc}) {
-    ...AdvertBid
-    __typename
-  }
-  advert_bids_aggregate {
-    aggregate {
-      count
-      __typename
-    }
-    __typename
-  }
-  user {
-    ...User
-    __typename
-  }
-  advert_addresses {
-    address {
-      ...Address
-      __typename
-    }
-    is_primary
-    __typename
-  }
-  __typename
-}
-
-fragment AdvertFile on advert_file {
-  file_id
-  __typename
-}
-
-fragment AdvertBid on advert_bids {
-  id
-  price
-  comment
-  created_at
-  owner
-  __typename
-}
-
-fragment User on users {
-  id
-  displayName
-  email
-  phoneNumber
-  metadata
-  locale
-  __typename
-}
-
-fragment Address on addresses {
-  id
-  city
-  country
-  country_short
-  created_at
-  lat_lng
-  postal_code
-  address_name
-  street_number
-  __typename
-}`,
-  { noLocation: true },
-);
+/** The subscription "Adverts" with the fragments it uses, parsed:
+ * subscription Adverts($order_by: [adverts_order_by!] = {}, $where: adverts_bool_exp = {}, $limit: Int = 10, $offset: Int = 10) {
+ *   adverts(order_by: $order_by, where: $where, limit: $limit, offset: $offset) {
+ *     ...Advert
+ *     __typename
+ *   }
+ * }
+ *
+ * fragment Advert on adverts {
+ *   id
+ *   waste
+ *   weight
+ *   carriers
+ *   description
+ *   owner
+ *   schedule
+ *   shipping_cost
+ *   status
+ *   type
+ *   created_at
+ *   advert_files {
+ *     ...AdvertFile
+ *     __typename
+ *   }
+ *   advert_bid {
+ *     ...AdvertBid
+ *     __typename
+ *   }
+ *   advert_bids(order_by: {price: desc}) {
+ *     ...AdvertBid
+ *     __typename
+ *   }
+ *   advert_bids_aggregate {
+ *     aggregate {
+ *       count
+ *       __typename
+ *     }
+ *     __typename
+ *   }
+ *   user {
+ *     ...User
+ *     __typename
+ *   }
+ *   advert_addresses {
+ *     address {
+ *       ...Address
+ *       __typename
+ *     }
+ *     is_primary
+ *     __typename
+ *   }
+ *   __typename
+ * }
+ *
+ * fragment AdvertFile on advert_file {
+ *   file_id
+ *   __typename
+ * }
+ *
+ * fragment AdvertBid on advert_bids {
+ *   id
+ *   price
+ *   comment
+ *   created_at
+ *   owner
+ *   __typename
+ * }
+ *
+ * fragment User on users {
+ *   id
+ *   displayName
+ *   email
+ *   phoneNumber
+ *   metadata
+ *   locale
+ *   __typename
+ * }
+ *
+ * fragment Address on addresses {
+ *   id
+ *   city
+ *   country
+ *   country_short
+ *   created_at
+ *   lat_lng
+ *   postal_code
+ *   address_name
+ *   street_number
+ *   __typename
+ * }
+ */
+export const documentNodeSubscriptionAdverts = {
+  kind: 'Document',
+  definitions: [
+    {
+      kind: 'OperationDefinition',
+      operation: 'subscription',
+      name: { kind: 'Name', value: 'Adverts' },
+      variableDefinitions: [
+        {
+          kind: 'VariableDefinition',
+          variable: { kind: 'Variable', name: { kind: 'Name', value: 'order_by' } },
+          type: {
+            kind: 'ListType',
+            type: {
+              kind: 'NonNullType',
+              type: { kind: 'NamedType', name: { kind: 'Name', value: 'adverts_order_by' } },
+            },
+          },
+          defaultValue: { kind: 'ObjectValue', fields: [] },
+          directives: [],
+        },
+        {
+          kind: 'VariableDefinition',
+          variable: { kind: 'Variable', name: { kind: 'Name', value: 'where' } },
+          type: { kind: 'NamedType', name: { kind: 'Name', value: 'adverts_bool_exp' } },
+          defaultValue: { kind: 'ObjectValue', fields: [] },
+          directives: [],
+        },
+        {
+          kind: 'VariableDefinition',
+          variable: { kind: 'Variable', name: { kind: 'Name', value: 'limit' } },
+          type: { kind: 'NamedType', name: { kind: 'Name', value: 'Int' } },
+          defaultValue: { kind: 'IntValue', value: '10' },
+          directives: [],
+        },
+        {
+          kind: 'VariableDefinition',
+          variable: { kind: 'Variable', name: { kind: 'Name', value: 'offset' } },
+          type: { kind: 'NamedType', name: { kind: 'Name', value: 'Int' } },
+          defaultValue: { kind: 'IntValue', value: '10' },
+          directives: [],
+        },
+      ],
+      directives: [],
+      selectionSet: {
+        kind: 'SelectionSet',
+        selections: [
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'adverts' },
+            arguments: [
+              {
+                kind: 'Argument',
+                name: { kind: 'Name', value: 'order_by' },
+                value: { kind: 'Variable', name: { kind: 'Name', value: 'order_by' } },
+              },
+              {
+                kind: 'Argument',
+                name: { kind: 'Name', value: 'where' },
+                value: { kind: 'Variable', name: { kind: 'Name', value: 'where' } },
+              },
+              {
+                kind: 'Argument',
+                name: { kind: 'Name', value: 'limit' },
+                value: { kind: 'Variable', name: { kind: 'Name', value: 'limit' } },
+              },
+              {
+                kind: 'Argument',
+                name: { kind: 'Name', value: 'offset' },
+                value: { kind: 'Variable', name: { kind: 'Name', value: 'offset' } },
+              },
+            ],
+            directives: [],
+            selectionSet: {
+              kind: 'SelectionSet',
+              selections: [
+                { kind: 'FragmentSpread', name: { kind: 'Name', value: 'Advert' }, directives: [] },
+                {
+                  kind: 'Field',
+                  name: { kind: 'Name', value: '__typename' },
+                  arguments: [],
+                  directives: [],
+                },
+              ],
+            },
+          },
+        ],
+      },
+    },
+    {
+      kind: 'FragmentDefinition',
+      name: { kind: 'Name', value: 'Advert' },
+      typeCondition: { kind: 'NamedType', name: { kind: 'Name', value: 'adverts' } },
+      directives: [],
+      selectionSet: {
+        kind: 'SelectionSet',
+        selections: [
+          { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'waste' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'weight' }, arguments: [], directives: [] },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'carriers' },
+            arguments: [],
+            directives: [],
+          },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'description' },
+            arguments: [],
+            directives: [],
+          },
+          { kind: 'Field', name: { kind: 'Name', value: 'owner' }, arguments: [], directives: [] },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'schedule' },
+            arguments: [],
+            directives: [],
+          },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'shipping_cost' },
+            arguments: [],
+            directives: [],
+          },
+          { kind: 'Field', name: { kind: 'Name', value: 'status' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'type' }, arguments: [], directives: [] },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'created_at' },
+            arguments: [],
+            directives: [],
+          },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'advert_files' },
+            arguments: [],
+            directives: [],
+            selectionSet: {
+              kind: 'SelectionSet',
+              selections: [
+                {
+                  kind: 'FragmentSpread',
+                  name: { kind: 'Name', value: 'AdvertFile' },
+                  directives: [],
+                },
+                {
+                  kind: 'Field',
+                  name: { kind: 'Name', value: '__typename' },
+                  arguments: [],
+                  directives: [],
+                },
+              ],
+            },
+          },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'advert_bid' },
+            arguments: [],
+            directives: [],
+            selectionSet: {
+              kind: 'SelectionSet',
+              selections: [
+                {
+                  kind: 'FragmentSpread',
+                  name: { kind: 'Name', value: 'AdvertBid' },
+                  directives: [],
+                },
+                {
+                  kind: 'Field',
+                  name: { kind: 'Name', value: '__typename' },
+                  arguments: [],
+                  directives: [],
+                },
+              ],
+            },
+          },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'advert_bids' },
+            arguments: [
+              {
+                kind: 'Argument',
+                name: { kind: 'Name', value: 'order_by' },
+                value: {
+                  kind: 'ObjectValue',
+                  fields: [
+                    {
+                      kind: 'ObjectField',
+                      name: { kind: 'Name', value: 'price' },
+                      value: { kind: 'EnumValue', value: 'desc' },
+                    },
+                  ],
+                },
+              },
+            ],
+            directives: [],
+            selectionSet: {
+              kind: 'SelectionSet',
+              selections: [
+                {
+                  kind: 'FragmentSpread',
+                  name: { kind: 'Name', value: 'AdvertBid' },
+                  directives: [],
+                },
+                {
+                  kind: 'Field',
+                  name: { kind: 'Name', value: '__typename' },
+                  arguments: [],
+                  directives: [],
+                },
+              ],
+            },
+          },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'advert_bids_aggregate' },
+            arguments: [],
+            directives: [],
+            selectionSet: {
+              kind: 'SelectionSet',
+              selections: [
+                {
+                  kind: 'Field',
+                  name: { kind: 'Name', value: 'aggregate' },
+                  arguments: [],
+                  directives: [],
+                  selectionSet: {
+                    kind: 'SelectionSet',
+                    selections: [
+                      {
+                        kind: 'Field',
+                        name: { kind: 'Name', value: 'count' },
+                        arguments: [],
+                        directives: [],
+                      },
+                      {
+                        kind: 'Field',
+                        name: { kind: 'Name', value: '__typename' },
+                        arguments: [],
+                        directives: [],
+                      },
+                    ],
+                  },
+                },
+                {
+                  kind: 'Field',
+                  name: { kind: 'Name', value: '__typename' },
+                  arguments: [],
+                  directives: [],
+                },
+              ],
+            },
+          },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'user' },
+            arguments: [],
+            directives: [],
+            selectionSet: {
+              kind: 'SelectionSet',
+              selections: [
+                { kind: 'FragmentSpread', name: { kind: 'Name', value: 'User' }, directives: [] },
+                {
+                  kind: 'Field',
+                  name: { kind: 'Name', value: '__typename' },
+                  arguments: [],
+                  directives: [],
+                },
+              ],
+            },
+          },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'advert_addresses' },
+            arguments: [],
+            directives: [],
+            selectionSet: {
+              kind: 'SelectionSet',
+              selections: [
+                {
+                  kind: 'Field',
+                  name: { kind: 'Name', value: 'address' },
+                  arguments: [],
+                  directives: [],
+                  selectionSet: {
+                    kind: 'SelectionSet',
+                    selections: [
+                      {
+                        kind: 'FragmentSpread',
+                        name: { kind: 'Name', value: 'Address' },
+                        directives: [],
+                      },
+                      {
+                        kind: 'Field',
+                        name: { kind: 'Name', value: '__typename' },
+                        arguments: [],
+                        directives: [],
+                      },
+                    ],
+                  },
+                },
+                {
+                  kind: 'Field',
+                  name: { kind: 'Name', value: 'is_primary' },
+                  arguments: [],
+                  directives: [],
+                },
+                {
+                  kind: 'Field',
+                  name: { kind: 'Name', value: '__typename' },
+                  arguments: [],
+                  directives: [],
+                },
+              ],
+            },
+          },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: '__typename' },
+            arguments: [],
+            directives: [],
+          },
+        ],
+      },
+    },
+    {
+      kind: 'FragmentDefinition',
+      name: { kind: 'Name', value: 'AdvertFile' },
+      typeCondition: { kind: 'NamedType', name: { kind: 'Name', value: 'advert_file' } },
+      directives: [],
+      selectionSet: {
+        kind: 'SelectionSet',
+        selections: [
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'file_id' },
+            arguments: [],
+            directives: [],
+          },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: '__typename' },
+            arguments: [],
+            directives: [],
+          },
+        ],
+      },
+    },
+    {
+      kind: 'FragmentDefinition',
+      name: { kind: 'Name', value: 'AdvertBid' },
+      typeCondition: { kind: 'NamedType', name: { kind: 'Name', value: 'advert_bids' } },
+      directives: [],
+      selectionSet: {
+        kind: 'SelectionSet',
+        selections: [
+          { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'price' }, arguments: [], directives: [] },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'comment' },
+            arguments: [],
+            directives: [],
+          },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'created_at' },
+            arguments: [],
+            directives: [],
+          },
+          { kind: 'Field', name: { kind: 'Name', value: 'owner' }, arguments: [], directives: [] },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: '__typename' },
+            arguments: [],
+            directives: [],
+          },
+        ],
+      },
+    },
+    {
+      kind: 'FragmentDefinition',
+      name: { kind: 'Name', value: 'User' },
+      typeCondition: { kind: 'NamedType', name: { kind: 'Name', value: 'users' } },
+      directives: [],
+      selectionSet: {
+        kind: 'SelectionSet',
+        selections: [
+          { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'displayName' },
+            arguments: [],
+            directives: [],
+          },
+          { kind: 'Field', name: { kind: 'Name', value: 'email' }, arguments: [], directives: [] },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'phoneNumber' },
+            arguments: [],
+            directives: [],
+          },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'metadata' },
+            arguments: [],
+            directives: [],
+          },
+          { kind: 'Field', name: { kind: 'Name', value: 'locale' }, arguments: [], directives: [] },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: '__typename' },
+            arguments: [],
+            directives: [],
+          },
+        ],
+      },
+    },
+    {
+      kind: 'FragmentDefinition',
+      name: { kind: 'Name', value: 'Address' },
+      typeCondition: { kind: 'NamedType', name: { kind: 'Name', value: 'addresses' } },
+      directives: [],
+      selectionSet: {
+        kind: 'SelectionSet',
+        selections: [
+          { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'city' }, arguments: [], directives: [] },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'country' },
+            arguments: [],
+            directives: [],
+          },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'country_short' },
+            arguments: [],
+            directives: [],
+          },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'created_at' },
+            arguments: [],
+            directives: [],
+          },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'lat_lng' },
+            arguments: [],
+            directives: [],
+          },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'postal_code' },
+            arguments: [],
+            directives: [],
+          },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'address_name' },
+            arguments: [],
+            directives: [],
+          },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'street_number' },
+            arguments: [],
+            directives: [],
+          },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: '__typename' },
+            arguments: [],
+            directives: [],
+          },
+        ],
+      },
+    },
+  ],
+} as unknown as DocumentNode;
 
 /** Variables of the subscription "Adverts", written in the document's order. */
 export class VariablesSubscriptionAdverts extends GraphQLInput {
@@ -724,7 +1666,7 @@ export class OptionsSubscriptionAdverts extends SubscriptionOptions<Subscription
 
 /** Subscribes to "Adverts" through the client; the stream starts when subscribed to. */
 export function subscribeAdverts(
-  client: ApolloClient,
+  client: GraphQLClient,
   options: OptionsSubscriptionAdverts = new OptionsSubscriptionAdverts(),
 ): Observable<GraphQLResult<SubscriptionAdverts>> {
   return runSubscription(client, options);
@@ -775,103 +1717,569 @@ export class MutationInsertAdvert {
   }
 }
 
-/** The mutation "InsertAdvert" with the fragments it uses. */
-export const documentNodeMutationInsertAdvert: DocumentNode = parse(
-  `mutation InsertAdvert($object: adverts_insert_input = {}) {
-  insert_adverts_one(
-    object: $object
-    on_conflict: {constraint: adverts_pkey, update_columns: [updated_at]}
-  ) {
-    ...Advert
-    __typename
-  }
-  __typename
-}
-
-fragment Advert on adverts {
-  id
-  waste
-  weight
-  carriers
-  description
-  owner
-  schedule
-  shipping_cost
-  status
-  type
-  created_at
-  advert_files {
-    ...AdvertFile
-    __typename
-  }
-  advert_bid {
-    ...AdvertBid
-    __typename
-  }
-  advert_bids(order_by: {price: desc}) {
-    ...AdvertBid
-    __typename
-  }
-  advert_bids_aggregate {
-    aggregate {
-      count
-      __typename
-    }
-    __typename
-  }
-  user {
-    ...User
-    __typename
-  }
-  advert_addresses {
-    address {
-      ...Address
-      __typename
-    }
-    is_primary
-    __typename
-  }
-  __typename
-}
-
-fragment AdvertFile on advert_file {
-  file_id
-  __typename
-}
-
-fragment AdvertBid on advert_bids {
-  id
-  price
-  comment
-  created_at
-  owner
-  __typename
-}
-
-fragment User on users {
-  id
-  displayName
-  email
-  phoneNumber
-  metadata
-  locale
-  __typename
-}
-
-fragment Address on addresses {
-  id
-  city
-  country
-  country_short
-  created_at
-  lat_lng
-  postal_code
-  address_name
-  street_number
-  __typename
-}`,
-  { noLocation: true },
-);
+/** The mutation "InsertAdvert" with the fragments it uses, parsed:
+ * mutation InsertAdvert($object: adverts_insert_input = {}) {
+ *   insert_adverts_one(
+ *     object: $object
+ *     on_conflict: {constraint: adverts_pkey, update_columns: [updated_at]}
+ *   ) {
+ *     ...Advert
+ *     __typename
+ *   }
+ *   __typename
+ * }
+ *
+ * fragment Advert on adverts {
+ *   id
+ *   waste
+ *   weight
+ *   carriers
+ *   description
+ *   owner
+ *   schedule
+ *   shipping_cost
+ *   status
+ *   type
+ *   created_at
+ *   advert_files {
+ *     ...AdvertFile
+ *     __typename
+ *   }
+ *   advert_bid {
+ *     ...AdvertBid
+ *     __typename
+ *   }
+ *   advert_bids(order_by: {price: desc}) {
+ *     ...AdvertBid
+ *     __typename
+ *   }
+ *   advert_bids_aggregate {
+ *     aggregate {
+ *       count
+ *       __typename
+ *     }
+ *     __typename
+ *   }
+ *   user {
+ *     ...User
+ *     __typename
+ *   }
+ *   advert_addresses {
+ *     address {
+ *       ...Address
+ *       __typename
+ *     }
+ *     is_primary
+ *     __typename
+ *   }
+ *   __typename
+ * }
+ *
+ * fragment AdvertFile on advert_file {
+ *   file_id
+ *   __typename
+ * }
+ *
+ * fragment AdvertBid on advert_bids {
+ *   id
+ *   price
+ *   comment
+ *   created_at
+ *   owner
+ *   __typename
+ * }
+ *
+ * fragment User on users {
+ *   id
+ *   displayName
+ *   email
+ *   phoneNumber
+ *   metadata
+ *   locale
+ *   __typename
+ * }
+ *
+ * fragment Address on addresses {
+ *   id
+ *   city
+ *   country
+ *   country_short
+ *   created_at
+ *   lat_lng
+ *   postal_code
+ *   address_name
+ *   street_number
+ *   __typename
+ * }
+ */
+export const documentNodeMutationInsertAdvert = {
+  kind: 'Document',
+  definitions: [
+    {
+      kind: 'OperationDefinition',
+      operation: 'mutation',
+      name: { kind: 'Name', value: 'InsertAdvert' },
+      variableDefinitions: [
+        {
+          kind: 'VariableDefinition',
+          variable: { kind: 'Variable', name: { kind: 'Name', value: 'object' } },
+          type: { kind: 'NamedType', name: { kind: 'Name', value: 'adverts_insert_input' } },
+          defaultValue: { kind: 'ObjectValue', fields: [] },
+          directives: [],
+        },
+      ],
+      directives: [],
+      selectionSet: {
+        kind: 'SelectionSet',
+        selections: [
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'insert_adverts_one' },
+            arguments: [
+              {
+                kind: 'Argument',
+                name: { kind: 'Name', value: 'object' },
+                value: { kind: 'Variable', name: { kind: 'Name', value: 'object' } },
+              },
+              {
+                kind: 'Argument',
+                name: { kind: 'Name', value: 'on_conflict' },
+                value: {
+                  kind: 'ObjectValue',
+                  fields: [
+                    {
+                      kind: 'ObjectField',
+                      name: { kind: 'Name', value: 'constraint' },
+                      value: { kind: 'EnumValue', value: 'adverts_pkey' },
+                    },
+                    {
+                      kind: 'ObjectField',
+                      name: { kind: 'Name', value: 'update_columns' },
+                      value: {
+                        kind: 'ListValue',
+                        values: [{ kind: 'EnumValue', value: 'updated_at' }],
+                      },
+                    },
+                  ],
+                },
+              },
+            ],
+            directives: [],
+            selectionSet: {
+              kind: 'SelectionSet',
+              selections: [
+                { kind: 'FragmentSpread', name: { kind: 'Name', value: 'Advert' }, directives: [] },
+                {
+                  kind: 'Field',
+                  name: { kind: 'Name', value: '__typename' },
+                  arguments: [],
+                  directives: [],
+                },
+              ],
+            },
+          },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: '__typename' },
+            arguments: [],
+            directives: [],
+          },
+        ],
+      },
+    },
+    {
+      kind: 'FragmentDefinition',
+      name: { kind: 'Name', value: 'Advert' },
+      typeCondition: { kind: 'NamedType', name: { kind: 'Name', value: 'adverts' } },
+      directives: [],
+      selectionSet: {
+        kind: 'SelectionSet',
+        selections: [
+          { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'waste' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'weight' }, arguments: [], directives: [] },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'carriers' },
+            arguments: [],
+            directives: [],
+          },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'description' },
+            arguments: [],
+            directives: [],
+          },
+          { kind: 'Field', name: { kind: 'Name', value: 'owner' }, arguments: [], directives: [] },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'schedule' },
+            arguments: [],
+            directives: [],
+          },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'shipping_cost' },
+            arguments: [],
+            directives: [],
+          },
+          { kind: 'Field', name: { kind: 'Name', value: 'status' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'type' }, arguments: [], directives: [] },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'created_at' },
+            arguments: [],
+            directives: [],
+          },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'advert_files' },
+            arguments: [],
+            directives: [],
+            selectionSet: {
+              kind: 'SelectionSet',
+              selections: [
+                {
+                  kind: 'FragmentSpread',
+                  name: { kind: 'Name', value: 'AdvertFile' },
+                  directives: [],
+                },
+                {
+                  kind: 'Field',
+                  name: { kind: 'Name', value: '__typename' },
+                  arguments: [],
+                  directives: [],
+                },
+              ],
+            },
+          },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'advert_bid' },
+            arguments: [],
+            directives: [],
+            selectionSet: {
+              kind: 'SelectionSet',
+              selections: [
+                {
+                  kind: 'FragmentSpread',
+                  name: { kind: 'Name', value: 'AdvertBid' },
+                  directives: [],
+                },
+                {
+                  kind: 'Field',
+                  name: { kind: 'Name', value: '__typename' },
+                  arguments: [],
+                  directives: [],
+                },
+              ],
+            },
+          },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'advert_bids' },
+            arguments: [
+              {
+                kind: 'Argument',
+                name: { kind: 'Name', value: 'order_by' },
+                value: {
+                  kind: 'ObjectValue',
+                  fields: [
+                    {
+                      kind: 'ObjectField',
+                      name: { kind: 'Name', value: 'price' },
+                      value: { kind: 'EnumValue', value: 'desc' },
+                    },
+                  ],
+                },
+              },
+            ],
+            directives: [],
+            selectionSet: {
+              kind: 'SelectionSet',
+              selections: [
+                {
+                  kind: 'FragmentSpread',
+                  name: { kind: 'Name', value: 'AdvertBid' },
+                  directives: [],
+                },
+                {
+                  kind: 'Field',
+                  name: { kind: 'Name', value: '__typename' },
+                  arguments: [],
+                  directives: [],
+                },
+              ],
+            },
+          },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'advert_bids_aggregate' },
+            arguments: [],
+            directives: [],
+            selectionSet: {
+              kind: 'SelectionSet',
+              selections: [
+                {
+                  kind: 'Field',
+                  name: { kind: 'Name', value: 'aggregate' },
+                  arguments: [],
+                  directives: [],
+                  selectionSet: {
+                    kind: 'SelectionSet',
+                    selections: [
+                      {
+                        kind: 'Field',
+                        name: { kind: 'Name', value: 'count' },
+                        arguments: [],
+                        directives: [],
+                      },
+                      {
+                        kind: 'Field',
+                        name: { kind: 'Name', value: '__typename' },
+                        arguments: [],
+                        directives: [],
+                      },
+                    ],
+                  },
+                },
+                {
+                  kind: 'Field',
+                  name: { kind: 'Name', value: '__typename' },
+                  arguments: [],
+                  directives: [],
+                },
+              ],
+            },
+          },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'user' },
+            arguments: [],
+            directives: [],
+            selectionSet: {
+              kind: 'SelectionSet',
+              selections: [
+                { kind: 'FragmentSpread', name: { kind: 'Name', value: 'User' }, directives: [] },
+                {
+                  kind: 'Field',
+                  name: { kind: 'Name', value: '__typename' },
+                  arguments: [],
+                  directives: [],
+                },
+              ],
+            },
+          },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'advert_addresses' },
+            arguments: [],
+            directives: [],
+            selectionSet: {
+              kind: 'SelectionSet',
+              selections: [
+                {
+                  kind: 'Field',
+                  name: { kind: 'Name', value: 'address' },
+                  arguments: [],
+                  directives: [],
+                  selectionSet: {
+                    kind: 'SelectionSet',
+                    selections: [
+                      {
+                        kind: 'FragmentSpread',
+                        name: { kind: 'Name', value: 'Address' },
+                        directives: [],
+                      },
+                      {
+                        kind: 'Field',
+                        name: { kind: 'Name', value: '__typename' },
+                        arguments: [],
+                        directives: [],
+                      },
+                    ],
+                  },
+                },
+                {
+                  kind: 'Field',
+                  name: { kind: 'Name', value: 'is_primary' },
+                  arguments: [],
+                  directives: [],
+                },
+                {
+                  kind: 'Field',
+                  name: { kind: 'Name', value: '__typename' },
+                  arguments: [],
+                  directives: [],
+                },
+              ],
+            },
+          },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: '__typename' },
+            arguments: [],
+            directives: [],
+          },
+        ],
+      },
+    },
+    {
+      kind: 'FragmentDefinition',
+      name: { kind: 'Name', value: 'AdvertFile' },
+      typeCondition: { kind: 'NamedType', name: { kind: 'Name', value: 'advert_file' } },
+      directives: [],
+      selectionSet: {
+        kind: 'SelectionSet',
+        selections: [
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'file_id' },
+            arguments: [],
+            directives: [],
+          },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: '__typename' },
+            arguments: [],
+            directives: [],
+          },
+        ],
+      },
+    },
+    {
+      kind: 'FragmentDefinition',
+      name: { kind: 'Name', value: 'AdvertBid' },
+      typeCondition: { kind: 'NamedType', name: { kind: 'Name', value: 'advert_bids' } },
+      directives: [],
+      selectionSet: {
+        kind: 'SelectionSet',
+        selections: [
+          { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'price' }, arguments: [], directives: [] },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'comment' },
+            arguments: [],
+            directives: [],
+          },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'created_at' },
+            arguments: [],
+            directives: [],
+          },
+          { kind: 'Field', name: { kind: 'Name', value: 'owner' }, arguments: [], directives: [] },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: '__typename' },
+            arguments: [],
+            directives: [],
+          },
+        ],
+      },
+    },
+    {
+      kind: 'FragmentDefinition',
+      name: { kind: 'Name', value: 'User' },
+      typeCondition: { kind: 'NamedType', name: { kind: 'Name', value: 'users' } },
+      directives: [],
+      selectionSet: {
+        kind: 'SelectionSet',
+        selections: [
+          { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'displayName' },
+            arguments: [],
+            directives: [],
+          },
+          { kind: 'Field', name: { kind: 'Name', value: 'email' }, arguments: [], directives: [] },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'phoneNumber' },
+            arguments: [],
+            directives: [],
+          },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'metadata' },
+            arguments: [],
+            directives: [],
+          },
+          { kind: 'Field', name: { kind: 'Name', value: 'locale' }, arguments: [], directives: [] },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: '__typename' },
+            arguments: [],
+            directives: [],
+          },
+        ],
+      },
+    },
+    {
+      kind: 'FragmentDefinition',
+      name: { kind: 'Name', value: 'Address' },
+      typeCondition: { kind: 'NamedType', name: { kind: 'Name', value: 'addresses' } },
+      directives: [],
+      selectionSet: {
+        kind: 'SelectionSet',
+        selections: [
+          { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'city' }, arguments: [], directives: [] },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'country' },
+            arguments: [],
+            directives: [],
+          },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'country_short' },
+            arguments: [],
+            directives: [],
+          },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'created_at' },
+            arguments: [],
+            directives: [],
+          },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'lat_lng' },
+            arguments: [],
+            directives: [],
+          },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'postal_code' },
+            arguments: [],
+            directives: [],
+          },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'address_name' },
+            arguments: [],
+            directives: [],
+          },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'street_number' },
+            arguments: [],
+            directives: [],
+          },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: '__typename' },
+            arguments: [],
+            directives: [],
+          },
+        ],
+      },
+    },
+  ],
+} as unknown as DocumentNode;
 
 /** Variables of the mutation "InsertAdvert", written in the document's order. */
 export class VariablesMutationInsertAdvert extends GraphQLInput {
@@ -905,7 +2313,7 @@ export class OptionsMutationInsertAdvert extends MutationOptions<MutationInsertA
 
 /** Sends "InsertAdvert" through the client; failures come back as the result's exception. */
 export function mutateInsertAdvert(
-  client: ApolloClient,
+  client: GraphQLClient,
   options: OptionsMutationInsertAdvert = new OptionsMutationInsertAdvert(),
 ): Promise<GraphQLResult<MutationInsertAdvert>> {
   return runMutation(client, options);
@@ -956,100 +2364,565 @@ export class MutationUpdateAdvert {
   }
 }
 
-/** The mutation "UpdateAdvert" with the fragments it uses. */
-export const documentNodeMutationUpdateAdvert: DocumentNode = parse(
-  `mutation UpdateAdvert($id: uuid = "", $_set: adverts_set_input = {}) {
-  update_adverts_by_pk(pk_columns: {id: $id}, _set: $_set) {
-    ...Advert
-    __typename
-  }
-  __typename
-}
-
-fragment Advert on adverts {
-  id
-  waste
-  weight
-  carriers
-  description
-  owner
-  schedule
-  shipping_cost
-  status
-  type
-  created_at
-  advert_files {
-    ...AdvertFile
-    __typename
-  }
-  advert_bid {
-    ...AdvertBid
-    __typename
-  }
-  advert_bids(order_by: {price: desc}) {
-    ...AdvertBid
-    __typename
-  }
-  advert_bids_aggregate {
-    aggregate {
-      count
-      __typename
-    }
-    __typename
-  }
-  user {
-    ...User
-    __typename
-  }
-  advert_addresses {
-    address {
-      ...Address
-      __typename
-    }
-    is_primary
-    __typename
-  }
-  __typename
-}
-
-fragment AdvertFile on advert_file {
-  file_id
-  __typename
-}
-
-fragment AdvertBid on advert_bids {
-  id
-  price
-  comment
-  created_at
-  owner
-  __typename
-}
-
-fragment User on users {
-  id
-  displayName
-  email
-  phoneNumber
-  metadata
-  locale
-  __typename
-}
-
-fragment Address on addresses {
-  id
-  city
-  country
-  country_short
-  created_at
-  lat_lng
-  postal_code
-  address_name
-  street_number
-  __typename
-}`,
-  { noLocation: true },
-);
+/** The mutation "UpdateAdvert" with the fragments it uses, parsed:
+ * mutation UpdateAdvert($id: uuid = "", $_set: adverts_set_input = {}) {
+ *   update_adverts_by_pk(pk_columns: {id: $id}, _set: $_set) {
+ *     ...Advert
+ *     __typename
+ *   }
+ *   __typename
+ * }
+ *
+ * fragment Advert on adverts {
+ *   id
+ *   waste
+ *   weight
+ *   carriers
+ *   description
+ *   owner
+ *   schedule
+ *   shipping_cost
+ *   status
+ *   type
+ *   created_at
+ *   advert_files {
+ *     ...AdvertFile
+ *     __typename
+ *   }
+ *   advert_bid {
+ *     ...AdvertBid
+ *     __typename
+ *   }
+ *   advert_bids(order_by: {price: desc}) {
+ *     ...AdvertBid
+ *     __typename
+ *   }
+ *   advert_bids_aggregate {
+ *     aggregate {
+ *       count
+ *       __typename
+ *     }
+ *     __typename
+ *   }
+ *   user {
+ *     ...User
+ *     __typename
+ *   }
+ *   advert_addresses {
+ *     address {
+ *       ...Address
+ *       __typename
+ *     }
+ *     is_primary
+ *     __typename
+ *   }
+ *   __typename
+ * }
+ *
+ * fragment AdvertFile on advert_file {
+ *   file_id
+ *   __typename
+ * }
+ *
+ * fragment AdvertBid on advert_bids {
+ *   id
+ *   price
+ *   comment
+ *   created_at
+ *   owner
+ *   __typename
+ * }
+ *
+ * fragment User on users {
+ *   id
+ *   displayName
+ *   email
+ *   phoneNumber
+ *   metadata
+ *   locale
+ *   __typename
+ * }
+ *
+ * fragment Address on addresses {
+ *   id
+ *   city
+ *   country
+ *   country_short
+ *   created_at
+ *   lat_lng
+ *   postal_code
+ *   address_name
+ *   street_number
+ *   __typename
+ * }
+ */
+export const documentNodeMutationUpdateAdvert = {
+  kind: 'Document',
+  definitions: [
+    {
+      kind: 'OperationDefinition',
+      operation: 'mutation',
+      name: { kind: 'Name', value: 'UpdateAdvert' },
+      variableDefinitions: [
+        {
+          kind: 'VariableDefinition',
+          variable: { kind: 'Variable', name: { kind: 'Name', value: 'id' } },
+          type: { kind: 'NamedType', name: { kind: 'Name', value: 'uuid' } },
+          defaultValue: { kind: 'StringValue', value: '', block: false },
+          directives: [],
+        },
+        {
+          kind: 'VariableDefinition',
+          variable: { kind: 'Variable', name: { kind: 'Name', value: '_set' } },
+          type: { kind: 'NamedType', name: { kind: 'Name', value: 'adverts_set_input' } },
+          defaultValue: { kind: 'ObjectValue', fields: [] },
+          directives: [],
+        },
+      ],
+      directives: [],
+      selectionSet: {
+        kind: 'SelectionSet',
+        selections: [
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'update_adverts_by_pk' },
+            arguments: [
+              {
+                kind: 'Argument',
+                name: { kind: 'Name', value: 'pk_columns' },
+                value: {
+                  kind: 'ObjectValue',
+                  fields: [
+                    {
+                      kind: 'ObjectField',
+                      name: { kind: 'Name', value: 'id' },
+                      value: { kind: 'Variable', name: { kind: 'Name', value: 'id' } },
+                    },
+                  ],
+                },
+              },
+              {
+                kind: 'Argument',
+                name: { kind: 'Name', value: '_set' },
+                value: { kind: 'Variable', name: { kind: 'Name', value: '_set' } },
+              },
+            ],
+            directives: [],
+            selectionSet: {
+              kind: 'SelectionSet',
+              selections: [
+                { kind: 'FragmentSpread', name: { kind: 'Name', value: 'Advert' }, directives: [] },
+                {
+                  kind: 'Field',
+                  name: { kind: 'Name', value: '__typename' },
+                  arguments: [],
+                  directives: [],
+                },
+              ],
+            },
+          },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: '__typename' },
+            arguments: [],
+            directives: [],
+          },
+        ],
+      },
+    },
+    {
+      kind: 'FragmentDefinition',
+      name: { kind: 'Name', value: 'Advert' },
+      typeCondition: { kind: 'NamedType', name: { kind: 'Name', value: 'adverts' } },
+      directives: [],
+      selectionSet: {
+        kind: 'SelectionSet',
+        selections: [
+          { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'waste' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'weight' }, arguments: [], directives: [] },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'carriers' },
+            arguments: [],
+            directives: [],
+          },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'description' },
+            arguments: [],
+            directives: [],
+          },
+          { kind: 'Field', name: { kind: 'Name', value: 'owner' }, arguments: [], directives: [] },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'schedule' },
+            arguments: [],
+            directives: [],
+          },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'shipping_cost' },
+            arguments: [],
+            directives: [],
+          },
+          { kind: 'Field', name: { kind: 'Name', value: 'status' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'type' }, arguments: [], directives: [] },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'created_at' },
+            arguments: [],
+            directives: [],
+          },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'advert_files' },
+            arguments: [],
+            directives: [],
+            selectionSet: {
+              kind: 'SelectionSet',
+              selections: [
+                {
+                  kind: 'FragmentSpread',
+                  name: { kind: 'Name', value: 'AdvertFile' },
+                  directives: [],
+                },
+                {
+                  kind: 'Field',
+                  name: { kind: 'Name', value: '__typename' },
+                  arguments: [],
+                  directives: [],
+                },
+              ],
+            },
+          },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'advert_bid' },
+            arguments: [],
+            directives: [],
+            selectionSet: {
+              kind: 'SelectionSet',
+              selections: [
+                {
+                  kind: 'FragmentSpread',
+                  name: { kind: 'Name', value: 'AdvertBid' },
+                  directives: [],
+                },
+                {
+                  kind: 'Field',
+                  name: { kind: 'Name', value: '__typename' },
+                  arguments: [],
+                  directives: [],
+                },
+              ],
+            },
+          },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'advert_bids' },
+            arguments: [
+              {
+                kind: 'Argument',
+                name: { kind: 'Name', value: 'order_by' },
+                value: {
+                  kind: 'ObjectValue',
+                  fields: [
+                    {
+                      kind: 'ObjectField',
+                      name: { kind: 'Name', value: 'price' },
+                      value: { kind: 'EnumValue', value: 'desc' },
+                    },
+                  ],
+                },
+              },
+            ],
+            directives: [],
+            selectionSet: {
+              kind: 'SelectionSet',
+              selections: [
+                {
+                  kind: 'FragmentSpread',
+                  name: { kind: 'Name', value: 'AdvertBid' },
+                  directives: [],
+                },
+                {
+                  kind: 'Field',
+                  name: { kind: 'Name', value: '__typename' },
+                  arguments: [],
+                  directives: [],
+                },
+              ],
+            },
+          },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'advert_bids_aggregate' },
+            arguments: [],
+            directives: [],
+            selectionSet: {
+              kind: 'SelectionSet',
+              selections: [
+                {
+                  kind: 'Field',
+                  name: { kind: 'Name', value: 'aggregate' },
+                  arguments: [],
+                  directives: [],
+                  selectionSet: {
+                    kind: 'SelectionSet',
+                    selections: [
+                      {
+                        kind: 'Field',
+                        name: { kind: 'Name', value: 'count' },
+                        arguments: [],
+                        directives: [],
+                      },
+                      {
+                        kind: 'Field',
+                        name: { kind: 'Name', value: '__typename' },
+                        arguments: [],
+                        directives: [],
+                      },
+                    ],
+                  },
+                },
+                {
+                  kind: 'Field',
+                  name: { kind: 'Name', value: '__typename' },
+                  arguments: [],
+                  directives: [],
+                },
+              ],
+            },
+          },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'user' },
+            arguments: [],
+            directives: [],
+            selectionSet: {
+              kind: 'SelectionSet',
+              selections: [
+                { kind: 'FragmentSpread', name: { kind: 'Name', value: 'User' }, directives: [] },
+                {
+                  kind: 'Field',
+                  name: { kind: 'Name', value: '__typename' },
+                  arguments: [],
+                  directives: [],
+                },
+              ],
+            },
+          },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'advert_addresses' },
+            arguments: [],
+            directives: [],
+            selectionSet: {
+              kind: 'SelectionSet',
+              selections: [
+                {
+                  kind: 'Field',
+                  name: { kind: 'Name', value: 'address' },
+                  arguments: [],
+                  directives: [],
+                  selectionSet: {
+                    kind: 'SelectionSet',
+                    selections: [
+                      {
+                        kind: 'FragmentSpread',
+                        name: { kind: 'Name', value: 'Address' },
+                        directives: [],
+                      },
+                      {
+                        kind: 'Field',
+                        name: { kind: 'Name', value: '__typename' },
+                        arguments: [],
+                        directives: [],
+                      },
+                    ],
+                  },
+                },
+                {
+                  kind: 'Field',
+                  name: { kind: 'Name', value: 'is_primary' },
+                  arguments: [],
+                  directives: [],
+                },
+                {
+                  kind: 'Field',
+                  name: { kind: 'Name', value: '__typename' },
+                  arguments: [],
+                  directives: [],
+                },
+              ],
+            },
+          },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: '__typename' },
+            arguments: [],
+            directives: [],
+          },
+        ],
+      },
+    },
+    {
+      kind: 'FragmentDefinition',
+      name: { kind: 'Name', value: 'AdvertFile' },
+      typeCondition: { kind: 'NamedType', name: { kind: 'Name', value: 'advert_file' } },
+      directives: [],
+      selectionSet: {
+        kind: 'SelectionSet',
+        selections: [
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'file_id' },
+            arguments: [],
+            directives: [],
+          },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: '__typename' },
+            arguments: [],
+            directives: [],
+          },
+        ],
+      },
+    },
+    {
+      kind: 'FragmentDefinition',
+      name: { kind: 'Name', value: 'AdvertBid' },
+      typeCondition: { kind: 'NamedType', name: { kind: 'Name', value: 'advert_bids' } },
+      directives: [],
+      selectionSet: {
+        kind: 'SelectionSet',
+        selections: [
+          { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'price' }, arguments: [], directives: [] },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'comment' },
+            arguments: [],
+            directives: [],
+          },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'created_at' },
+            arguments: [],
+            directives: [],
+          },
+          { kind: 'Field', name: { kind: 'Name', value: 'owner' }, arguments: [], directives: [] },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: '__typename' },
+            arguments: [],
+            directives: [],
+          },
+        ],
+      },
+    },
+    {
+      kind: 'FragmentDefinition',
+      name: { kind: 'Name', value: 'User' },
+      typeCondition: { kind: 'NamedType', name: { kind: 'Name', value: 'users' } },
+      directives: [],
+      selectionSet: {
+        kind: 'SelectionSet',
+        selections: [
+          { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'displayName' },
+            arguments: [],
+            directives: [],
+          },
+          { kind: 'Field', name: { kind: 'Name', value: 'email' }, arguments: [], directives: [] },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'phoneNumber' },
+            arguments: [],
+            directives: [],
+          },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'metadata' },
+            arguments: [],
+            directives: [],
+          },
+          { kind: 'Field', name: { kind: 'Name', value: 'locale' }, arguments: [], directives: [] },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: '__typename' },
+            arguments: [],
+            directives: [],
+          },
+        ],
+      },
+    },
+    {
+      kind: 'FragmentDefinition',
+      name: { kind: 'Name', value: 'Address' },
+      typeCondition: { kind: 'NamedType', name: { kind: 'Name', value: 'addresses' } },
+      directives: [],
+      selectionSet: {
+        kind: 'SelectionSet',
+        selections: [
+          { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'city' }, arguments: [], directives: [] },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'country' },
+            arguments: [],
+            directives: [],
+          },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'country_short' },
+            arguments: [],
+            directives: [],
+          },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'created_at' },
+            arguments: [],
+            directives: [],
+          },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'lat_lng' },
+            arguments: [],
+            directives: [],
+          },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'postal_code' },
+            arguments: [],
+            directives: [],
+          },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'address_name' },
+            arguments: [],
+            directives: [],
+          },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'street_number' },
+            arguments: [],
+            directives: [],
+          },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: '__typename' },
+            arguments: [],
+            directives: [],
+          },
+        ],
+      },
+    },
+  ],
+} as unknown as DocumentNode;
 
 /** Variables of the mutation "UpdateAdvert", written in the document's order. */
 export class VariablesMutationUpdateAdvert extends GraphQLInput {
@@ -1087,7 +2960,7 @@ export class OptionsMutationUpdateAdvert extends MutationOptions<MutationUpdateA
 
 /** Sends "UpdateAdvert" through the client; failures come back as the result's exception. */
 export function mutateUpdateAdvert(
-  client: ApolloClient,
+  client: GraphQLClient,
   options: OptionsMutationUpdateAdvert = new OptionsMutationUpdateAdvert(),
 ): Promise<GraphQLResult<MutationUpdateAdvert>> {
   return runMutation(client, options);
@@ -1181,17 +3054,75 @@ export class MutationDeleteAdvert {
   }
 }
 
-/** The mutation "DeleteAdvert" with the fragments it uses. */
-export const documentNodeMutationDeleteAdvert: DocumentNode = parse(
-  `mutation DeleteAdvert($id: uuid = "") {
-  delete_adverts_by_pk(id: $id) {
-    id
-    __typename
-  }
-  __typename
-}`,
-  { noLocation: true },
-);
+/** The mutation "DeleteAdvert" with the fragments it uses, parsed:
+ * mutation DeleteAdvert($id: uuid = "") {
+ *   delete_adverts_by_pk(id: $id) {
+ *     id
+ *     __typename
+ *   }
+ *   __typename
+ * }
+ */
+export const documentNodeMutationDeleteAdvert = {
+  kind: 'Document',
+  definitions: [
+    {
+      kind: 'OperationDefinition',
+      operation: 'mutation',
+      name: { kind: 'Name', value: 'DeleteAdvert' },
+      variableDefinitions: [
+        {
+          kind: 'VariableDefinition',
+          variable: { kind: 'Variable', name: { kind: 'Name', value: 'id' } },
+          type: { kind: 'NamedType', name: { kind: 'Name', value: 'uuid' } },
+          defaultValue: { kind: 'StringValue', value: '', block: false },
+          directives: [],
+        },
+      ],
+      directives: [],
+      selectionSet: {
+        kind: 'SelectionSet',
+        selections: [
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'delete_adverts_by_pk' },
+            arguments: [
+              {
+                kind: 'Argument',
+                name: { kind: 'Name', value: 'id' },
+                value: { kind: 'Variable', name: { kind: 'Name', value: 'id' } },
+              },
+            ],
+            directives: [],
+            selectionSet: {
+              kind: 'SelectionSet',
+              selections: [
+                {
+                  kind: 'Field',
+                  name: { kind: 'Name', value: 'id' },
+                  arguments: [],
+                  directives: [],
+                },
+                {
+                  kind: 'Field',
+                  name: { kind: 'Name', value: '__typename' },
+                  arguments: [],
+                  directives: [],
+                },
+              ],
+            },
+          },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: '__typename' },
+            arguments: [],
+            directives: [],
+          },
+        ],
+      },
+    },
+  ],
+} as unknown as DocumentNode;
 
 /** Variables of the mutation "DeleteAdvert", written in the document's order. */
 export class VariablesMutationDeleteAdvert extends GraphQLInput {
@@ -1225,7 +3156,7 @@ export class OptionsMutationDeleteAdvert extends MutationOptions<MutationDeleteA
 
 /** Sends "DeleteAdvert" through the client; failures come back as the result's exception. */
 export function mutateDeleteAdvert(
-  client: ApolloClient,
+  client: GraphQLClient,
   options: OptionsMutationDeleteAdvert = new OptionsMutationDeleteAdvert(),
 ): Promise<GraphQLResult<MutationDeleteAdvert>> {
   return runMutation(client, options);
@@ -1319,20 +3250,106 @@ export class MutationInsertAdvertFiles {
   }
 }
 
-/** The mutation "InsertAdvertFiles" with the fragments it uses. */
-export const documentNodeMutationInsertAdvertFiles: DocumentNode = parse(
-  `mutation InsertAdvertFiles($objects: [advert_file_insert_input!] = {}) {
-  insert_advert_file(
-    objects: $objects
-    on_conflict: {constraint: advert_file_advert_id_file_id_key, update_columns: updated_at}
-  ) {
-    affected_rows
-    __typename
-  }
-  __typename
-}`,
-  { noLocation: true },
-);
+/** The mutation "InsertAdvertFiles" with the fragments it uses, parsed:
+ * mutation InsertAdvertFiles($objects: [advert_file_insert_input!] = {}) {
+ *   insert_advert_file(
+ *     objects: $objects
+ *     on_conflict: {constraint: advert_file_advert_id_file_id_key, update_columns: updated_at}
+ *   ) {
+ *     affected_rows
+ *     __typename
+ *   }
+ *   __typename
+ * }
+ */
+export const documentNodeMutationInsertAdvertFiles = {
+  kind: 'Document',
+  definitions: [
+    {
+      kind: 'OperationDefinition',
+      operation: 'mutation',
+      name: { kind: 'Name', value: 'InsertAdvertFiles' },
+      variableDefinitions: [
+        {
+          kind: 'VariableDefinition',
+          variable: { kind: 'Variable', name: { kind: 'Name', value: 'objects' } },
+          type: {
+            kind: 'ListType',
+            type: {
+              kind: 'NonNullType',
+              type: {
+                kind: 'NamedType',
+                name: { kind: 'Name', value: 'advert_file_insert_input' },
+              },
+            },
+          },
+          defaultValue: { kind: 'ObjectValue', fields: [] },
+          directives: [],
+        },
+      ],
+      directives: [],
+      selectionSet: {
+        kind: 'SelectionSet',
+        selections: [
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'insert_advert_file' },
+            arguments: [
+              {
+                kind: 'Argument',
+                name: { kind: 'Name', value: 'objects' },
+                value: { kind: 'Variable', name: { kind: 'Name', value: 'objects' } },
+              },
+              {
+                kind: 'Argument',
+                name: { kind: 'Name', value: 'on_conflict' },
+                value: {
+                  kind: 'ObjectValue',
+                  fields: [
+                    {
+                      kind: 'ObjectField',
+                      name: { kind: 'Name', value: 'constraint' },
+                      value: { kind: 'EnumValue', value: 'advert_file_advert_id_file_id_key' },
+                    },
+                    {
+                      kind: 'ObjectField',
+                      name: { kind: 'Name', value: 'update_columns' },
+                      value: { kind: 'EnumValue', value: 'updated_at' },
+                    },
+                  ],
+                },
+              },
+            ],
+            directives: [],
+            selectionSet: {
+              kind: 'SelectionSet',
+              selections: [
+                {
+                  kind: 'Field',
+                  name: { kind: 'Name', value: 'affected_rows' },
+                  arguments: [],
+                  directives: [],
+                },
+                {
+                  kind: 'Field',
+                  name: { kind: 'Name', value: '__typename' },
+                  arguments: [],
+                  directives: [],
+                },
+              ],
+            },
+          },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: '__typename' },
+            arguments: [],
+            directives: [],
+          },
+        ],
+      },
+    },
+  ],
+} as unknown as DocumentNode;
 
 /** Variables of the mutation "InsertAdvertFiles", written in the document's order. */
 export class VariablesMutationInsertAdvertFiles extends GraphQLInput {
@@ -1368,7 +3385,7 @@ export class OptionsMutationInsertAdvertFiles extends MutationOptions<MutationIn
 
 /** Sends "InsertAdvertFiles" through the client; failures come back as the result's exception. */
 export function mutateInsertAdvertFiles(
-  client: ApolloClient,
+  client: GraphQLClient,
   options: OptionsMutationInsertAdvertFiles = new OptionsMutationInsertAdvertFiles(),
 ): Promise<GraphQLResult<MutationInsertAdvertFiles>> {
   return runMutation(client, options);

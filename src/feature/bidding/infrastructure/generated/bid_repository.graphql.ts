@@ -3,6 +3,7 @@
 import {
   MutationOptions,
   runMutation,
+  type GraphQLClient,
   type GraphQLResult,
 } from '@/core/application/graphql/client';
 import {
@@ -19,8 +20,7 @@ import {
   type RecordField,
 } from '@/core/application/graphql/runtime';
 import { Inputadvert_bids_insert_input } from '@/core/infrastructure/generated/schema.graphql';
-import { type ApolloClient } from '@apollo/client';
-import { parse, type DocumentNode } from 'graphql';
+import { type DocumentNode } from 'graphql';
 
 export interface FragmentAdvertBidFields {
   id: string;
@@ -120,29 +120,143 @@ export class MutationAdvertBid {
   }
 }
 
-/** The mutation "AdvertBid" with the fragments it uses. */
-export const documentNodeMutationAdvertBid: DocumentNode = parse(
-  `mutation AdvertBid($object: advert_bids_insert_input = {}) {
-  insert_advert_bids_one(
-    object: $object
-    on_conflict: {constraint: advert_bids_advert_id_user_id_price_key, update_columns: [updated_at]}
-  ) {
-    ...AdvertBid
-    __typename
-  }
-  __typename
-}
-
-fragment AdvertBid on advert_bids {
-  id
-  price
-  comment
-  created_at
-  owner
-  __typename
-}`,
-  { noLocation: true },
-);
+/** The mutation "AdvertBid" with the fragments it uses, parsed:
+ * mutation AdvertBid($object: advert_bids_insert_input = {}) {
+ *   insert_advert_bids_one(
+ *     object: $object
+ *     on_conflict: {constraint: advert_bids_advert_id_user_id_price_key, update_columns: [updated_at]}
+ *   ) {
+ *     ...AdvertBid
+ *     __typename
+ *   }
+ *   __typename
+ * }
+ *
+ * fragment AdvertBid on advert_bids {
+ *   id
+ *   price
+ *   comment
+ *   created_at
+ *   owner
+ *   __typename
+ * }
+ */
+export const documentNodeMutationAdvertBid = {
+  kind: 'Document',
+  definitions: [
+    {
+      kind: 'OperationDefinition',
+      operation: 'mutation',
+      name: { kind: 'Name', value: 'AdvertBid' },
+      variableDefinitions: [
+        {
+          kind: 'VariableDefinition',
+          variable: { kind: 'Variable', name: { kind: 'Name', value: 'object' } },
+          type: { kind: 'NamedType', name: { kind: 'Name', value: 'advert_bids_insert_input' } },
+          defaultValue: { kind: 'ObjectValue', fields: [] },
+          directives: [],
+        },
+      ],
+      directives: [],
+      selectionSet: {
+        kind: 'SelectionSet',
+        selections: [
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'insert_advert_bids_one' },
+            arguments: [
+              {
+                kind: 'Argument',
+                name: { kind: 'Name', value: 'object' },
+                value: { kind: 'Variable', name: { kind: 'Name', value: 'object' } },
+              },
+              {
+                kind: 'Argument',
+                name: { kind: 'Name', value: 'on_conflict' },
+                value: {
+                  kind: 'ObjectValue',
+                  fields: [
+                    {
+                      kind: 'ObjectField',
+                      name: { kind: 'Name', value: 'constraint' },
+                      value: {
+                        kind: 'EnumValue',
+                        value: 'advert_bids_advert_id_user_id_price_key',
+                      },
+                    },
+                    {
+                      kind: 'ObjectField',
+                      name: { kind: 'Name', value: 'update_columns' },
+                      value: {
+                        kind: 'ListValue',
+                        values: [{ kind: 'EnumValue', value: 'updated_at' }],
+                      },
+                    },
+                  ],
+                },
+              },
+            ],
+            directives: [],
+            selectionSet: {
+              kind: 'SelectionSet',
+              selections: [
+                {
+                  kind: 'FragmentSpread',
+                  name: { kind: 'Name', value: 'AdvertBid' },
+                  directives: [],
+                },
+                {
+                  kind: 'Field',
+                  name: { kind: 'Name', value: '__typename' },
+                  arguments: [],
+                  directives: [],
+                },
+              ],
+            },
+          },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: '__typename' },
+            arguments: [],
+            directives: [],
+          },
+        ],
+      },
+    },
+    {
+      kind: 'FragmentDefinition',
+      name: { kind: 'Name', value: 'AdvertBid' },
+      typeCondition: { kind: 'NamedType', name: { kind: 'Name', value: 'advert_bids' } },
+      directives: [],
+      selectionSet: {
+        kind: 'SelectionSet',
+        selections: [
+          { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'price' }, arguments: [], directives: [] },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'comment' },
+            arguments: [],
+            directives: [],
+          },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'created_at' },
+            arguments: [],
+            directives: [],
+          },
+          { kind: 'Field', name: { kind: 'Name', value: 'owner' }, arguments: [], directives: [] },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: '__typename' },
+            arguments: [],
+            directives: [],
+          },
+        ],
+      },
+    },
+  ],
+} as unknown as DocumentNode;
 
 /** Variables of the mutation "AdvertBid", written in the document's order. */
 export class VariablesMutationAdvertBid extends GraphQLInput {
@@ -176,7 +290,7 @@ export class OptionsMutationAdvertBid extends MutationOptions<MutationAdvertBid>
 
 /** Sends "AdvertBid" through the client; failures come back as the result's exception. */
 export function mutateAdvertBid(
-  client: ApolloClient,
+  client: GraphQLClient,
   options: OptionsMutationAdvertBid = new OptionsMutationAdvertBid(),
 ): Promise<GraphQLResult<MutationAdvertBid>> {
   return runMutation(client, options);

@@ -5,6 +5,7 @@ import {
   QueryOptions,
   runMutation,
   runQuery,
+  type GraphQLClient,
   type GraphQLResult,
 } from '@/core/application/graphql/client';
 import {
@@ -21,8 +22,8 @@ import {
   type RecordField,
 } from '@/core/application/graphql/runtime';
 import { Inputuser_fcm_insert_input } from '@/core/infrastructure/generated/schema.graphql';
-import { type ApolloClient, type FetchPolicy } from '@apollo/client';
-import { parse, type DocumentNode } from 'graphql';
+import { type FetchPolicy } from '@apollo/client';
+import { type DocumentNode } from 'graphql';
 
 export interface FragmentUserNotificationsFields {
   id: string;
@@ -122,26 +123,101 @@ export class QueryUserNotifications {
   }
 }
 
-/** The query "UserNotifications" with the fragments it uses. */
-export const documentNodeQueryUserNotifications: DocumentNode = parse(
-  `query UserNotifications {
-  user_notifications {
-    ...UserNotifications
-    __typename
-  }
-  __typename
-}
-
-fragment UserNotifications on user_notifications {
-  id
-  title
-  user_id
-  body
-  created_at
-  __typename
-}`,
-  { noLocation: true },
-);
+/** The query "UserNotifications" with the fragments it uses, parsed:
+ * query UserNotifications {
+ *   user_notifications {
+ *     ...UserNotifications
+ *     __typename
+ *   }
+ *   __typename
+ * }
+ *
+ * fragment UserNotifications on user_notifications {
+ *   id
+ *   title
+ *   user_id
+ *   body
+ *   created_at
+ *   __typename
+ * }
+ */
+export const documentNodeQueryUserNotifications = {
+  kind: 'Document',
+  definitions: [
+    {
+      kind: 'OperationDefinition',
+      operation: 'query',
+      name: { kind: 'Name', value: 'UserNotifications' },
+      variableDefinitions: [],
+      directives: [],
+      selectionSet: {
+        kind: 'SelectionSet',
+        selections: [
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'user_notifications' },
+            arguments: [],
+            directives: [],
+            selectionSet: {
+              kind: 'SelectionSet',
+              selections: [
+                {
+                  kind: 'FragmentSpread',
+                  name: { kind: 'Name', value: 'UserNotifications' },
+                  directives: [],
+                },
+                {
+                  kind: 'Field',
+                  name: { kind: 'Name', value: '__typename' },
+                  arguments: [],
+                  directives: [],
+                },
+              ],
+            },
+          },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: '__typename' },
+            arguments: [],
+            directives: [],
+          },
+        ],
+      },
+    },
+    {
+      kind: 'FragmentDefinition',
+      name: { kind: 'Name', value: 'UserNotifications' },
+      typeCondition: { kind: 'NamedType', name: { kind: 'Name', value: 'user_notifications' } },
+      directives: [],
+      selectionSet: {
+        kind: 'SelectionSet',
+        selections: [
+          { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
+          { kind: 'Field', name: { kind: 'Name', value: 'title' }, arguments: [], directives: [] },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'user_id' },
+            arguments: [],
+            directives: [],
+          },
+          { kind: 'Field', name: { kind: 'Name', value: 'body' }, arguments: [], directives: [] },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'created_at' },
+            arguments: [],
+            directives: [],
+          },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: '__typename' },
+            arguments: [],
+            directives: [],
+          },
+        ],
+      },
+    },
+  ],
+} as unknown as DocumentNode;
 
 export function _parserFnQueryUserNotifications(data: JsonObject): QueryUserNotifications {
   return QueryUserNotifications.fromJson(data);
@@ -162,7 +238,7 @@ export class OptionsQueryUserNotifications extends QueryOptions<QueryUserNotific
 
 /** Sends "UserNotifications" through the client; failures come back as the result's exception. */
 export function queryUserNotifications(
-  client: ApolloClient,
+  client: GraphQLClient,
   options: OptionsQueryUserNotifications,
 ): Promise<GraphQLResult<QueryUserNotifications>> {
   return runQuery(client, options);
@@ -265,28 +341,141 @@ export class MutationUserFcm {
   }
 }
 
-/** The mutation "UserFcm" with the fragments it uses. */
-export const documentNodeMutationUserFcm: DocumentNode = parse(
-  `mutation UserFcm($object: user_fcm_insert_input = {}) {
-  insert_user_fcm_one(
-    object: $object
-    on_conflict: {constraint: user_fcm_pkey, update_columns: [updated_at, token]}
-  ) {
-    ...UserFcm
-    __typename
-  }
-  __typename
-}
-
-fragment UserFcm on user_fcm {
-  id
-  created_at
-  token
-  updated_at
-  __typename
-}`,
-  { noLocation: true },
-);
+/** The mutation "UserFcm" with the fragments it uses, parsed:
+ * mutation UserFcm($object: user_fcm_insert_input = {}) {
+ *   insert_user_fcm_one(
+ *     object: $object
+ *     on_conflict: {constraint: user_fcm_pkey, update_columns: [updated_at, token]}
+ *   ) {
+ *     ...UserFcm
+ *     __typename
+ *   }
+ *   __typename
+ * }
+ *
+ * fragment UserFcm on user_fcm {
+ *   id
+ *   created_at
+ *   token
+ *   updated_at
+ *   __typename
+ * }
+ */
+export const documentNodeMutationUserFcm = {
+  kind: 'Document',
+  definitions: [
+    {
+      kind: 'OperationDefinition',
+      operation: 'mutation',
+      name: { kind: 'Name', value: 'UserFcm' },
+      variableDefinitions: [
+        {
+          kind: 'VariableDefinition',
+          variable: { kind: 'Variable', name: { kind: 'Name', value: 'object' } },
+          type: { kind: 'NamedType', name: { kind: 'Name', value: 'user_fcm_insert_input' } },
+          defaultValue: { kind: 'ObjectValue', fields: [] },
+          directives: [],
+        },
+      ],
+      directives: [],
+      selectionSet: {
+        kind: 'SelectionSet',
+        selections: [
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'insert_user_fcm_one' },
+            arguments: [
+              {
+                kind: 'Argument',
+                name: { kind: 'Name', value: 'object' },
+                value: { kind: 'Variable', name: { kind: 'Name', value: 'object' } },
+              },
+              {
+                kind: 'Argument',
+                name: { kind: 'Name', value: 'on_conflict' },
+                value: {
+                  kind: 'ObjectValue',
+                  fields: [
+                    {
+                      kind: 'ObjectField',
+                      name: { kind: 'Name', value: 'constraint' },
+                      value: { kind: 'EnumValue', value: 'user_fcm_pkey' },
+                    },
+                    {
+                      kind: 'ObjectField',
+                      name: { kind: 'Name', value: 'update_columns' },
+                      value: {
+                        kind: 'ListValue',
+                        values: [
+                          { kind: 'EnumValue', value: 'updated_at' },
+                          { kind: 'EnumValue', value: 'token' },
+                        ],
+                      },
+                    },
+                  ],
+                },
+              },
+            ],
+            directives: [],
+            selectionSet: {
+              kind: 'SelectionSet',
+              selections: [
+                {
+                  kind: 'FragmentSpread',
+                  name: { kind: 'Name', value: 'UserFcm' },
+                  directives: [],
+                },
+                {
+                  kind: 'Field',
+                  name: { kind: 'Name', value: '__typename' },
+                  arguments: [],
+                  directives: [],
+                },
+              ],
+            },
+          },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: '__typename' },
+            arguments: [],
+            directives: [],
+          },
+        ],
+      },
+    },
+    {
+      kind: 'FragmentDefinition',
+      name: { kind: 'Name', value: 'UserFcm' },
+      typeCondition: { kind: 'NamedType', name: { kind: 'Name', value: 'user_fcm' } },
+      directives: [],
+      selectionSet: {
+        kind: 'SelectionSet',
+        selections: [
+          { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'created_at' },
+            arguments: [],
+            directives: [],
+          },
+          { kind: 'Field', name: { kind: 'Name', value: 'token' }, arguments: [], directives: [] },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'updated_at' },
+            arguments: [],
+            directives: [],
+          },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: '__typename' },
+            arguments: [],
+            directives: [],
+          },
+        ],
+      },
+    },
+  ],
+} as unknown as DocumentNode;
 
 /** Variables of the mutation "UserFcm", written in the document's order. */
 export class VariablesMutationUserFcm extends GraphQLInput {
@@ -320,7 +509,7 @@ export class OptionsMutationUserFcm extends MutationOptions<MutationUserFcm> {
 
 /** Sends "UserFcm" through the client; failures come back as the result's exception. */
 export function mutateUserFcm(
-  client: ApolloClient,
+  client: GraphQLClient,
   options: OptionsMutationUserFcm = new OptionsMutationUserFcm(),
 ): Promise<GraphQLResult<MutationUserFcm>> {
   return runMutation(client, options);

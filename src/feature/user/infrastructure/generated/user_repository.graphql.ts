@@ -5,6 +5,7 @@ import {
   QueryOptions,
   runMutation,
   runQuery,
+  type GraphQLClient,
   type GraphQLResult,
 } from '@/core/application/graphql/client';
 import {
@@ -21,8 +22,7 @@ import {
   type RecordField,
 } from '@/core/application/graphql/runtime';
 import { Inputusers_set_input } from '@/core/infrastructure/generated/schema.graphql';
-import { type ApolloClient } from '@apollo/client';
-import { parse, type DocumentNode } from 'graphql';
+import { type DocumentNode } from 'graphql';
 
 export interface FragmentUserFields {
   id: string;
@@ -115,27 +115,104 @@ export class QueryMe {
   }
 }
 
-/** The query "Me" with the fragments it uses. */
-export const documentNodeQueryMe: DocumentNode = parse(
-  `query Me {
-  users {
-    ...User
-    __typename
-  }
-  __typename
-}
-
-fragment User on users {
-  id
-  displayName
-  email
-  phoneNumber
-  metadata
-  locale
-  __typename
-}`,
-  { noLocation: true },
-);
+/** The query "Me" with the fragments it uses, parsed:
+ * query Me {
+ *   users {
+ *     ...User
+ *     __typename
+ *   }
+ *   __typename
+ * }
+ *
+ * fragment User on users {
+ *   id
+ *   displayName
+ *   email
+ *   phoneNumber
+ *   metadata
+ *   locale
+ *   __typename
+ * }
+ */
+export const documentNodeQueryMe = {
+  kind: 'Document',
+  definitions: [
+    {
+      kind: 'OperationDefinition',
+      operation: 'query',
+      name: { kind: 'Name', value: 'Me' },
+      variableDefinitions: [],
+      directives: [],
+      selectionSet: {
+        kind: 'SelectionSet',
+        selections: [
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'users' },
+            arguments: [],
+            directives: [],
+            selectionSet: {
+              kind: 'SelectionSet',
+              selections: [
+                { kind: 'FragmentSpread', name: { kind: 'Name', value: 'User' }, directives: [] },
+                {
+                  kind: 'Field',
+                  name: { kind: 'Name', value: '__typename' },
+                  arguments: [],
+                  directives: [],
+                },
+              ],
+            },
+          },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: '__typename' },
+            arguments: [],
+            directives: [],
+          },
+        ],
+      },
+    },
+    {
+      kind: 'FragmentDefinition',
+      name: { kind: 'Name', value: 'User' },
+      typeCondition: { kind: 'NamedType', name: { kind: 'Name', value: 'users' } },
+      directives: [],
+      selectionSet: {
+        kind: 'SelectionSet',
+        selections: [
+          { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'displayName' },
+            arguments: [],
+            directives: [],
+          },
+          { kind: 'Field', name: { kind: 'Name', value: 'email' }, arguments: [], directives: [] },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'phoneNumber' },
+            arguments: [],
+            directives: [],
+          },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'metadata' },
+            arguments: [],
+            directives: [],
+          },
+          { kind: 'Field', name: { kind: 'Name', value: 'locale' }, arguments: [], directives: [] },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: '__typename' },
+            arguments: [],
+            directives: [],
+          },
+        ],
+      },
+    },
+  ],
+} as unknown as DocumentNode;
 
 export function _parserFnQueryMe(data: JsonObject): QueryMe {
   return QueryMe.fromJson(data);
@@ -156,7 +233,7 @@ export class OptionsQueryMe extends QueryOptions<QueryMe> {
 
 /** Sends "Me" through the client; failures come back as the result's exception. */
 export function queryMe(
-  client: ApolloClient,
+  client: GraphQLClient,
   options: OptionsQueryMe = new OptionsQueryMe(),
 ): Promise<GraphQLResult<QueryMe>> {
   return runQuery(client, options);
@@ -203,27 +280,139 @@ export class MutationUser {
   }
 }
 
-/** The mutation "User" with the fragments it uses. */
-export const documentNodeMutationUser: DocumentNode = parse(
-  `mutation User($id: uuid = "", $_set: users_set_input = {}) {
-  updateUser(pk_columns: {id: $id}, _set: $_set) {
-    ...User
-    __typename
-  }
-  __typename
-}
-
-fragment User on users {
-  id
-  displayName
-  email
-  phoneNumber
-  metadata
-  locale
-  __typename
-}`,
-  { noLocation: true },
-);
+/** The mutation "User" with the fragments it uses, parsed:
+ * mutation User($id: uuid = "", $_set: users_set_input = {}) {
+ *   updateUser(pk_columns: {id: $id}, _set: $_set) {
+ *     ...User
+ *     __typename
+ *   }
+ *   __typename
+ * }
+ *
+ * fragment User on users {
+ *   id
+ *   displayName
+ *   email
+ *   phoneNumber
+ *   metadata
+ *   locale
+ *   __typename
+ * }
+ */
+export const documentNodeMutationUser = {
+  kind: 'Document',
+  definitions: [
+    {
+      kind: 'OperationDefinition',
+      operation: 'mutation',
+      name: { kind: 'Name', value: 'User' },
+      variableDefinitions: [
+        {
+          kind: 'VariableDefinition',
+          variable: { kind: 'Variable', name: { kind: 'Name', value: 'id' } },
+          type: { kind: 'NamedType', name: { kind: 'Name', value: 'uuid' } },
+          defaultValue: { kind: 'StringValue', value: '', block: false },
+          directives: [],
+        },
+        {
+          kind: 'VariableDefinition',
+          variable: { kind: 'Variable', name: { kind: 'Name', value: '_set' } },
+          type: { kind: 'NamedType', name: { kind: 'Name', value: 'users_set_input' } },
+          defaultValue: { kind: 'ObjectValue', fields: [] },
+          directives: [],
+        },
+      ],
+      directives: [],
+      selectionSet: {
+        kind: 'SelectionSet',
+        selections: [
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'updateUser' },
+            arguments: [
+              {
+                kind: 'Argument',
+                name: { kind: 'Name', value: 'pk_columns' },
+                value: {
+                  kind: 'ObjectValue',
+                  fields: [
+                    {
+                      kind: 'ObjectField',
+                      name: { kind: 'Name', value: 'id' },
+                      value: { kind: 'Variable', name: { kind: 'Name', value: 'id' } },
+                    },
+                  ],
+                },
+              },
+              {
+                kind: 'Argument',
+                name: { kind: 'Name', value: '_set' },
+                value: { kind: 'Variable', name: { kind: 'Name', value: '_set' } },
+              },
+            ],
+            directives: [],
+            selectionSet: {
+              kind: 'SelectionSet',
+              selections: [
+                { kind: 'FragmentSpread', name: { kind: 'Name', value: 'User' }, directives: [] },
+                {
+                  kind: 'Field',
+                  name: { kind: 'Name', value: '__typename' },
+                  arguments: [],
+                  directives: [],
+                },
+              ],
+            },
+          },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: '__typename' },
+            arguments: [],
+            directives: [],
+          },
+        ],
+      },
+    },
+    {
+      kind: 'FragmentDefinition',
+      name: { kind: 'Name', value: 'User' },
+      typeCondition: { kind: 'NamedType', name: { kind: 'Name', value: 'users' } },
+      directives: [],
+      selectionSet: {
+        kind: 'SelectionSet',
+        selections: [
+          { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'displayName' },
+            arguments: [],
+            directives: [],
+          },
+          { kind: 'Field', name: { kind: 'Name', value: 'email' }, arguments: [], directives: [] },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'phoneNumber' },
+            arguments: [],
+            directives: [],
+          },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: 'metadata' },
+            arguments: [],
+            directives: [],
+          },
+          { kind: 'Field', name: { kind: 'Name', value: 'locale' }, arguments: [], directives: [] },
+          {
+            kind: 'Field',
+            name: { kind: 'Name', value: '__typename' },
+            arguments: [],
+            directives: [],
+          },
+        ],
+      },
+    },
+  ],
+} as unknown as DocumentNode;
 
 /** Variables of the mutation "User", written in the document's order. */
 export class VariablesMutationUser extends GraphQLInput {
@@ -261,7 +450,7 @@ export class OptionsMutationUser extends MutationOptions<MutationUser> {
 
 /** Sends "User" through the client; failures come back as the result's exception. */
 export function mutateUser(
-  client: ApolloClient,
+  client: GraphQLClient,
   options: OptionsMutationUser = new OptionsMutationUser(),
 ): Promise<GraphQLResult<MutationUser>> {
   return runMutation(client, options);
