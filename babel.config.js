@@ -24,5 +24,9 @@ function dynamicImportAsRequire({ types: t }) {
 module.exports = function (api) {
   const jest = process.env.NODE_ENV === 'test';
   api.cache.using(() => jest);
-  return { presets: ['babel-preset-expo'], plugins: jest ? [dynamicImportAsRequire] : [] };
+  return {
+    presets: ['babel-preset-expo'],
+    // Jest loads the library's CommonJS build, whole; the bundles take its modules one by one.
+    plugins: jest ? [dynamicImportAsRequire] : [require('./tools/babel_paper_imports')],
+  };
 };

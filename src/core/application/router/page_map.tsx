@@ -17,7 +17,7 @@ import type * as SignedInPages from './signed_in_pages';
 
 type SignedInPageName = Exclude<
   keyof typeof SignedInPages,
-  'createRoleClient' | 'notificationServicePOD'
+  'NestedTabs' | 'createRoleClient' | 'notificationServicePOD'
 >;
 
 function PageProgress() {

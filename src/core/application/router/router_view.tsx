@@ -1,9 +1,5 @@
 /* eslint-disable react-hooks/refs -- the router object holds the container ref; it is not a ref itself */
-import {
-  type BottomTabBarProps,
-  createBottomTabNavigator,
-  SceneStyleInterpolators,
-} from '@react-navigation/bottom-tabs';
+import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import {
   DefaultTheme,
   type LinkingOptions,
@@ -14,13 +10,16 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import {
   createContext,
+  lazy,
   type ReactElement,
   type ReactNode,
+  Suspense,
   useContext,
   useEffect,
   useMemo,
+  useState,
 } from 'react';
-import { Easing, Platform } from 'react-native';
+import { Platform } from 'react-native';
 
 import type { RouteName, RouteParams } from './app_router.gr';
 import {
@@ -30,6 +29,7 @@ import {
   type RouteDef,
   type RouterConfigOptions,
 } from './app_router';
+import { loadedSignedInArea, loadSignedInArea } from './signed_in_area';
 
 /** Builds a page from the params of its route. */
 export type PageFactory = (params: RouteParams) => ReactElement;
@@ -65,7 +65,6 @@ export function useRouteParams(): RouteParams {
 }
 
 const Stack = createNativeStackNavigator();
-const Tabs = createBottomTabNavigator();
 
 function findDef(defs: readonly RouteDef[], name: RouteName): RouteDef | undefined {
   for (const def of defs) {
@@ -99,7 +98,7 @@ function PageHost({ def }: { def: RouteDef }) {
 
 // One component per route name, made once, so React Navigation keeps them stable.
 const hosts = new Map<RouteDef['name'], () => ReactElement>();
-function hostFor(def: RouteDef): () => ReactElement {
+export function hostFor(def: RouteDef): () => ReactElement {
   let host = hosts.get(def.name);
   if (!host) {
     const name = def.name;
@@ -146,6 +145,25 @@ export function NestedStack({ defs }: { defs: readonly RouteDef[] }) {
   );
 }
 
+export interface NestedTabsProps {
+  defs: readonly RouteDef[];
+  tabBar?: (props: BottomTabBarProps) => ReactNode;
+}
+
+// Only the signed-in area has tabs, so the tabs navigator comes with that area's chunk.
+const LazyTabs = lazy(async () => ({ default: (await loadSignedInArea()).NestedTabs }));
+
+function DeferredTabs(props: NestedTabsProps) {
+  // Chosen once per mount, as the signed-in pages are: drawn at once when the area is in.
+  const [Loaded] = useState(() => loadedSignedInArea()?.NestedTabs);
+  if (Loaded) return <Loaded {...props} />;
+  return (
+    <Suspense fallback={null}>
+      <LazyTabs {...props} />
+    </Suspense>
+  );
+}
+
 /** The nested router of a route: the stack (or tabs) of its child routes. */
 export function NestedRouter({
   of,
@@ -157,36 +175,7 @@ export function NestedRouter({
   const { router } = useRouterContext();
   const def = findDef(router.routes, of);
   if (!def?.children) throw new Error(`${of} has no child routes`);
-  if (def.navigator === 'tabs') {
-    const initial = def.children.find((d) => d.initial)?.name;
-    return (
-      <Tabs.Navigator
-        initialRouteName={initial}
-        // In a browser each tab switch is an entry of the history, so Back returns to the tab
-        // before; on a phone the back button leaves the tabs as they are.
-        backBehavior={Platform.OS === 'web' ? 'fullHistory' : 'none'}
-        tabBar={tabBar}
-        screenOptions={{
-          headerShown: false,
-          animation: 'fade',
-          sceneStyleInterpolator: SceneStyleInterpolators.forFade,
-          transitionSpec: {
-            animation: 'timing',
-            config: { duration: 300, easing: Easing.ease },
-          },
-        }}
-      >
-        {def.children.map((child) => (
-          <Tabs.Screen
-            key={child.name}
-            name={child.name}
-            component={hostFor(child)}
-            options={{ title: child.title }}
-          />
-        ))}
-      </Tabs.Navigator>
-    );
-  }
+  if (def.navigator === 'tabs') return <DeferredTabs defs={def.children} tabBar={tabBar} />;
   return <NestedStack defs={def.children} />;
 }
 

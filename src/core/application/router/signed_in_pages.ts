@@ -23,7 +23,8 @@ export { MenuPage } from '@/core/presentation/menu_page';
 export { MessagePage } from '@/core/presentation/message_page';
 export { MyAdvertsTab } from '@/core/presentation/my_adverts_tab';
 export { SettingTab } from '@/core/presentation/setting_tab';
-// What the signed-in area needs beyond its pages: the GraphQL client (Apollo, graphql, rxjs) and
-// the notification service, which no guest page uses.
+// What the signed-in area needs beyond its pages: its tabs navigator, the GraphQL client (Apollo,
+// graphql, rxjs) and the notification service, which no guest page uses.
+export { NestedTabs } from './nested_tabs';
 export { createRoleClient } from '@/core/infrastructure/graphql/graphql_client';
 export { notificationServicePOD } from '@/feature/notifications/application/notification_providers';
