@@ -26,7 +26,7 @@ module.exports = function (api) {
   api.cache.using(() => jest);
   return {
     presets: ['babel-preset-expo'],
-    // Jest loads the library's CommonJS build, whole; the bundles take its modules one by one.
-    plugins: jest ? [dynamicImportAsRequire] : [require('./tools/babel_paper_imports')],
+    // Jest loads the libraries' CommonJS builds, whole; the bundles take their modules one by one.
+    plugins: jest ? [dynamicImportAsRequire] : [require('./tools/babel_barrel_imports')],
   };
 };
