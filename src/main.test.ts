@@ -1,7 +1,13 @@
 import { ProviderContainer, stateProvider } from './core/provider';
 import { authPOD } from './feature/auth/application/auth_providers';
 import { listenSignedInUser } from './core/application/startup';
-import { defaultStartupDependencies, main, type StartupDependencies } from './main';
+import {
+  defaultStartupDependencies,
+  deferredNotificationService,
+  main,
+  type StartupDependencies,
+} from './main';
+import type { loadSignedInArea } from './core/application/router/signed_in_area';
 import { getDefaultLocale } from './core/application/l10n/generated/l10n';
 import { nhostPOD } from './core/application/core_providers';
 
@@ -101,5 +107,26 @@ describe('main', () => {
     container = await main(d);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(container.exists(authPOD.notifier)).toBe(true);
+  });
+});
+
+describe('deferredNotificationService', () => {
+  it('hands each user to the service once the signed-in area is in, in the order they came', async () => {
+    const calls: unknown[] = [];
+    const servicePOD = stateProvider(() => ({
+      initialize: async (user: unknown) => void calls.push(user),
+    }));
+    let arrive: (area: unknown) => void = () => undefined;
+    const area = new Promise((resolve) => (arrive = resolve));
+    const service = deferredNotificationService(
+      new ProviderContainer(),
+      () => area as ReturnType<typeof loadSignedInArea>,
+    );
+    const first = service.initialize('ann');
+    const second = service.initialize(null);
+    expect(calls).toEqual([]);
+    arrive({ notificationServicePOD: servicePOD });
+    await Promise.all([first, second]);
+    expect(calls).toEqual(['ann', null]);
   });
 });

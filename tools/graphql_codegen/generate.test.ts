@@ -3,6 +3,8 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { parse, print } from 'graphql';
+
 import { CodegenError, generate } from './generate';
 
 const SCHEMA = `
@@ -101,6 +103,33 @@ describe('generate', () => {
     }
     // A nested selection of its own fields is not a fragment class.
     expect(pets!.content).not.toContain('class QueryPetsfriends ');
+  });
+
+  it('writes each document already parsed, with no parser to run at load', async () => {
+    const withSubscriptions = SCHEMA.replace(
+      'mutation: mutation_root }',
+      'mutation: mutation_root subscription: subscription_root }\ntype subscription_root { pets: [pets!]! }',
+    );
+    const [, pets] = await generate(
+      make(`${DOCUMENT}\nsubscription WatchPets { pets { ...Pet __typename } }\n`, {
+        'src/core/infrastructure/schema.graphql': withSubscriptions,
+      }),
+      RAW,
+    );
+    const code = pets!.content;
+    expect(code).not.toMatch(/import \{[^}]*\bparse\b[^}]*\} from 'graphql'/);
+    const match =
+      /export const documentNodeQueryPets = (\{.*?\}) as unknown as DocumentNode;/s.exec(code);
+    const text = print(parse(DOCUMENT, { noLocation: true }).definitions[1]!);
+    const fragment = print(parse(DOCUMENT, { noLocation: true }).definitions[0]!);
+    expect(JSON.parse(match![1]!)).toEqual(
+      JSON.parse(JSON.stringify(parse(`${text}\n\n${fragment}`, { noLocation: true }))),
+    );
+    // Only subscriptions load the runner that brings rxjs.
+    expect(code).toMatch(
+      /import \{ runSubscription \} from '[@./]+core\/application\/graphql\/subscription';/,
+    );
+    expect(code).not.toMatch(/runSubscription[^;]*from '[@./]+core\/application\/graphql\/client'/);
   });
 
   it('rejects a document that does not match the schema, naming the file', async () => {

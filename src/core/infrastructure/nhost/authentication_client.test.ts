@@ -1,6 +1,7 @@
 import { createBackendClient } from './backend_client';
 import {
   type AuthenticationClient,
+  type AuthenticationClientOptions,
   AuthenticationState,
   refreshTokenStoreKey,
 } from './authentication_client';
@@ -77,10 +78,10 @@ let service: FakeAuthService;
 let store: MemorySessionStore;
 let clients: AuthenticationClient[] = [];
 
-function makeClient(): AuthenticationClient {
+function makeClient(opts: AuthenticationClientOptions = {}): AuthenticationClient {
   // The SDK takes the global fetch when its client is made.
   global.fetch = service.fetch as typeof fetch;
-  const backend = createBackendClient(backendSettings({}), store);
+  const backend = createBackendClient(backendSettings({}), store, opts);
   clients.push(backend.authentication);
   return backend.authentication;
 }
@@ -145,6 +146,16 @@ describe('AuthenticationClient', () => {
     await auth.signInFromStoredSession();
     expect(states).toEqual([AuthenticationState.signedOut]);
     expect(service.calls).toEqual([]);
+  });
+
+  it('tells of a stored session before asking the backend, and of none without one', async () => {
+    const told: string[] = [];
+    const onStoredSession = () => void told.push(service.calls.join(',') || 'no call yet');
+    await makeClient({ onStoredSession }).signInFromStoredSession();
+    expect(told).toEqual([]);
+    store.values.set(refreshTokenStoreKey, 'revoked');
+    await expect(makeClient({ onStoredSession }).signInFromStoredSession()).rejects.toThrow();
+    expect(told).toEqual(['no call yet']);
   });
 
   it('drops a stored token that the backend refuses, and reports signed out', async () => {
