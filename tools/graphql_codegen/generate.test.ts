@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { parse, print } from 'graphql';
+import { parse } from 'graphql';
 
 import { CodegenError, generate } from './generate';
 
@@ -118,13 +118,19 @@ describe('generate', () => {
     );
     const code = pets!.content;
     expect(code).not.toMatch(/import \{[^}]*\bparse\b[^}]*\} from 'graphql'/);
-    const match =
-      /export const documentNodeQueryPets = (\{.*?\}) as unknown as DocumentNode;/s.exec(code);
-    const text = print(parse(DOCUMENT, { noLocation: true }).definitions[1]!);
-    const fragment = print(parse(DOCUMENT, { noLocation: true }).definitions[0]!);
-    expect(JSON.parse(match![1]!)).toEqual(
-      JSON.parse(JSON.stringify(parse(`${text}\n\n${fragment}`, { noLocation: true }))),
-    );
+    const parsed = parse(DOCUMENT, { noLocation: true });
+    const plain = (node: unknown) => JSON.parse(JSON.stringify(node));
+    // The fragment once, as the parser gives it; each document refers to it.
+    const fragment =
+      /export const definitionFragmentPet = (\{.*?\}) as unknown as FragmentDefinitionNode;/s.exec(
+        code,
+      );
+    expect(JSON.parse(fragment![1]!)).toEqual(plain(parsed.definitions[0]));
+    const document =
+      /export const documentNodeQueryPets = \{ kind: 'Document', definitions: \[(\{.*?\}), definitionFragmentPet\] \} as unknown as DocumentNode;/s.exec(
+        code,
+      );
+    expect(JSON.parse(document![1]!)).toEqual(plain(parsed.definitions[1]));
     // Only subscriptions load the runner that brings rxjs.
     expect(code).toMatch(
       /import \{ runSubscription \} from '[@./]+core\/application\/graphql\/subscription';/,
@@ -164,7 +170,7 @@ describe('generate', () => {
     );
     const zoo = files.find((f) => f.path.includes('zoo'))!;
     expect(zoo.content).toContain(
-      "import { FragmentPet } from '@/feature/pets/infrastructure/generated/pet_repository.graphql';",
+      "import { FragmentPet, definitionFragmentPet } from '@/feature/pets/infrastructure/generated/pet_repository.graphql';",
     );
   });
 

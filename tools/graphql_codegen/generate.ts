@@ -380,8 +380,26 @@ interface DocumentContext {
   inputTypes: InputTypes;
   runtime: string;
   schemaModule: string;
+  /** The parsed fragments, first in the file: the documents refer to them. */
+  parsedFragments: string[];
   blocks: string[];
   tables: string[];
+}
+
+/** A definition as the parser gives it, without locations. */
+function parseDefinition(def: DefinitionNode): DefinitionNode {
+  return parse(print(def), { noLocation: true }).definitions[0]!;
+}
+
+/** The name of a fragment's parsed definition, imported when another file defines it. */
+function parsedFragment(ctx: DocumentContext, name: string): string {
+  const source = ctx.fragments.get(name);
+  if (source === undefined) throw new CodegenError(`${ctx.file}: unknown fragment ${name}`);
+  const constant = `definitionFragment${name}`;
+  if (source.file !== ctx.file) {
+    ctx.imports.add(relativeImport(ctx.outPath, moduleOf(generatedPathOf(source.file))), constant);
+  }
+  return constant;
 }
 
 /** The class of a fragment, imported when another file defines it. */
@@ -567,17 +585,20 @@ function operationBlocks(ctx: DocumentContext, op: OperationDefinitionNode): voi
   recordClass(ctx, resultCls, root, op.selectionSet, `/** Result of the ${kind} "${name}". */`);
 
   // The operation text: the operation, then every fragment it uses.
+  const fragmentNames = usedFragments(op.selectionSet, ctx.fragments);
   const definitions: DefinitionNode[] = [
     op,
-    ...usedFragments(op.selectionSet, ctx.fragments).map((f) => ctx.fragments.get(f)!.def),
+    ...fragmentNames.map((f) => ctx.fragments.get(f)!.def),
   ];
   const text = definitions.map((d) => print(d)).join('\n\n');
   const documentConst = `documentNode${resultCls}`;
   ctx.imports.add('graphql', 'DocumentNode', true);
-  // Parsed here rather than at load, so that no GraphQL parser runs (or ships) in the app.
-  const parsed = JSON.stringify(parse(text, { noLocation: true }));
+  // Parsed here rather than at load, so that no GraphQL parser runs (or ships) in the app; each
+  // fragment is parsed once, in the file that defines it.
+  const parsedOperation = JSON.stringify(parseDefinition(op));
+  const parsedFragments = fragmentNames.map((f) => parsedFragment(ctx, f));
   ctx.blocks.push(
-    `/** The ${kind} "${name}" with the fragments it uses, parsed:\n${commentLines(text)}\n */\nexport const ${documentConst} = ${parsed} as unknown as DocumentNode;`,
+    `/** The ${kind} "${name}" with the fragments it uses, parsed:\n${commentLines(text)}\n */\nexport const ${documentConst} = { kind: 'Document', definitions: [${[parsedOperation, ...parsedFragments].join(', ')}] } as unknown as DocumentNode;`,
   );
 
   const variables = op.variableDefinitions ?? [];
@@ -689,6 +710,7 @@ function documentFile(
     inputTypes: new InputTypes(imports, schemaModule),
     runtime: relativeImport(outPath, RUNTIME_MODULE),
     schemaModule,
+    parsedFragments: [],
     blocks: [],
     tables: [],
   };
@@ -705,6 +727,10 @@ function documentFile(
         def.selectionSet,
         `/** The fragment \`${def.name.value}\` on \`${type.name}\`. */`,
       );
+      imports.add('graphql', 'FragmentDefinitionNode', true);
+      ctx.parsedFragments.push(
+        `/** The fragment \`${def.name.value}\`, parsed. */\nexport const definitionFragment${def.name.value} = ${JSON.stringify(parseDefinition(def))} as unknown as FragmentDefinitionNode;`,
+      );
     } else if (def.kind === Kind.OPERATION_DEFINITION) {
       operationBlocks(ctx, def);
     } else {
@@ -713,7 +739,9 @@ function documentFile(
   }
   return {
     path: outPath,
-    code: [HEADER, imports.render(), ...ctx.blocks, ...ctx.tables].join('\n\n'),
+    code: [HEADER, imports.render(), ...ctx.parsedFragments, ...ctx.blocks, ...ctx.tables].join(
+      '\n\n',
+    ),
   };
 }
 

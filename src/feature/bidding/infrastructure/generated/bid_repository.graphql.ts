@@ -20,7 +20,26 @@ import {
   type RecordField,
 } from '@/core/application/graphql/runtime';
 import { Inputadvert_bids_insert_input } from '@/core/infrastructure/generated/schema.graphql';
-import { type DocumentNode } from 'graphql';
+import { type DocumentNode, type FragmentDefinitionNode } from 'graphql';
+
+/** The fragment `AdvertBid`, parsed. */
+export const definitionFragmentAdvertBid = {
+  kind: 'FragmentDefinition',
+  name: { kind: 'Name', value: 'AdvertBid' },
+  typeCondition: { kind: 'NamedType', name: { kind: 'Name', value: 'advert_bids' } },
+  directives: [],
+  selectionSet: {
+    kind: 'SelectionSet',
+    selections: [
+      { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
+      { kind: 'Field', name: { kind: 'Name', value: 'price' }, arguments: [], directives: [] },
+      { kind: 'Field', name: { kind: 'Name', value: 'comment' }, arguments: [], directives: [] },
+      { kind: 'Field', name: { kind: 'Name', value: 'created_at' }, arguments: [], directives: [] },
+      { kind: 'Field', name: { kind: 'Name', value: 'owner' }, arguments: [], directives: [] },
+      { kind: 'Field', name: { kind: 'Name', value: '__typename' }, arguments: [], directives: [] },
+    ],
+  },
+} as unknown as FragmentDefinitionNode;
 
 export interface FragmentAdvertBidFields {
   id: string;
@@ -223,38 +242,7 @@ export const documentNodeMutationAdvertBid = {
         ],
       },
     },
-    {
-      kind: 'FragmentDefinition',
-      name: { kind: 'Name', value: 'AdvertBid' },
-      typeCondition: { kind: 'NamedType', name: { kind: 'Name', value: 'advert_bids' } },
-      directives: [],
-      selectionSet: {
-        kind: 'SelectionSet',
-        selections: [
-          { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
-          { kind: 'Field', name: { kind: 'Name', value: 'price' }, arguments: [], directives: [] },
-          {
-            kind: 'Field',
-            name: { kind: 'Name', value: 'comment' },
-            arguments: [],
-            directives: [],
-          },
-          {
-            kind: 'Field',
-            name: { kind: 'Name', value: 'created_at' },
-            arguments: [],
-            directives: [],
-          },
-          { kind: 'Field', name: { kind: 'Name', value: 'owner' }, arguments: [], directives: [] },
-          {
-            kind: 'Field',
-            name: { kind: 'Name', value: '__typename' },
-            arguments: [],
-            directives: [],
-          },
-        ],
-      },
-    },
+    definitionFragmentAdvertBid,
   ],
 } as unknown as DocumentNode;
 

@@ -23,7 +23,44 @@ import {
 } from '@/core/application/graphql/runtime';
 import { Inputuser_fcm_insert_input } from '@/core/infrastructure/generated/schema.graphql';
 import { type FetchPolicy } from '@apollo/client';
-import { type DocumentNode } from 'graphql';
+import { type DocumentNode, type FragmentDefinitionNode } from 'graphql';
+
+/** The fragment `UserNotifications`, parsed. */
+export const definitionFragmentUserNotifications = {
+  kind: 'FragmentDefinition',
+  name: { kind: 'Name', value: 'UserNotifications' },
+  typeCondition: { kind: 'NamedType', name: { kind: 'Name', value: 'user_notifications' } },
+  directives: [],
+  selectionSet: {
+    kind: 'SelectionSet',
+    selections: [
+      { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
+      { kind: 'Field', name: { kind: 'Name', value: 'title' }, arguments: [], directives: [] },
+      { kind: 'Field', name: { kind: 'Name', value: 'user_id' }, arguments: [], directives: [] },
+      { kind: 'Field', name: { kind: 'Name', value: 'body' }, arguments: [], directives: [] },
+      { kind: 'Field', name: { kind: 'Name', value: 'created_at' }, arguments: [], directives: [] },
+      { kind: 'Field', name: { kind: 'Name', value: '__typename' }, arguments: [], directives: [] },
+    ],
+  },
+} as unknown as FragmentDefinitionNode;
+
+/** The fragment `UserFcm`, parsed. */
+export const definitionFragmentUserFcm = {
+  kind: 'FragmentDefinition',
+  name: { kind: 'Name', value: 'UserFcm' },
+  typeCondition: { kind: 'NamedType', name: { kind: 'Name', value: 'user_fcm' } },
+  directives: [],
+  selectionSet: {
+    kind: 'SelectionSet',
+    selections: [
+      { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
+      { kind: 'Field', name: { kind: 'Name', value: 'created_at' }, arguments: [], directives: [] },
+      { kind: 'Field', name: { kind: 'Name', value: 'token' }, arguments: [], directives: [] },
+      { kind: 'Field', name: { kind: 'Name', value: 'updated_at' }, arguments: [], directives: [] },
+      { kind: 'Field', name: { kind: 'Name', value: '__typename' }, arguments: [], directives: [] },
+    ],
+  },
+} as unknown as FragmentDefinitionNode;
 
 export interface FragmentUserNotificationsFields {
   id: string;
@@ -184,38 +221,7 @@ export const documentNodeQueryUserNotifications = {
         ],
       },
     },
-    {
-      kind: 'FragmentDefinition',
-      name: { kind: 'Name', value: 'UserNotifications' },
-      typeCondition: { kind: 'NamedType', name: { kind: 'Name', value: 'user_notifications' } },
-      directives: [],
-      selectionSet: {
-        kind: 'SelectionSet',
-        selections: [
-          { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
-          { kind: 'Field', name: { kind: 'Name', value: 'title' }, arguments: [], directives: [] },
-          {
-            kind: 'Field',
-            name: { kind: 'Name', value: 'user_id' },
-            arguments: [],
-            directives: [],
-          },
-          { kind: 'Field', name: { kind: 'Name', value: 'body' }, arguments: [], directives: [] },
-          {
-            kind: 'Field',
-            name: { kind: 'Name', value: 'created_at' },
-            arguments: [],
-            directives: [],
-          },
-          {
-            kind: 'Field',
-            name: { kind: 'Name', value: '__typename' },
-            arguments: [],
-            directives: [],
-          },
-        ],
-      },
-    },
+    definitionFragmentUserNotifications,
   ],
 } as unknown as DocumentNode;
 
@@ -443,37 +449,7 @@ export const documentNodeMutationUserFcm = {
         ],
       },
     },
-    {
-      kind: 'FragmentDefinition',
-      name: { kind: 'Name', value: 'UserFcm' },
-      typeCondition: { kind: 'NamedType', name: { kind: 'Name', value: 'user_fcm' } },
-      directives: [],
-      selectionSet: {
-        kind: 'SelectionSet',
-        selections: [
-          { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
-          {
-            kind: 'Field',
-            name: { kind: 'Name', value: 'created_at' },
-            arguments: [],
-            directives: [],
-          },
-          { kind: 'Field', name: { kind: 'Name', value: 'token' }, arguments: [], directives: [] },
-          {
-            kind: 'Field',
-            name: { kind: 'Name', value: 'updated_at' },
-            arguments: [],
-            directives: [],
-          },
-          {
-            kind: 'Field',
-            name: { kind: 'Name', value: '__typename' },
-            arguments: [],
-            directives: [],
-          },
-        ],
-      },
-    },
+    definitionFragmentUserFcm,
   ],
 } as unknown as DocumentNode;
 

@@ -22,7 +22,37 @@ import {
   type RecordField,
 } from '@/core/application/graphql/runtime';
 import { Inputusers_set_input } from '@/core/infrastructure/generated/schema.graphql';
-import { type DocumentNode } from 'graphql';
+import { type DocumentNode, type FragmentDefinitionNode } from 'graphql';
+
+/** The fragment `User`, parsed. */
+export const definitionFragmentUser = {
+  kind: 'FragmentDefinition',
+  name: { kind: 'Name', value: 'User' },
+  typeCondition: { kind: 'NamedType', name: { kind: 'Name', value: 'users' } },
+  directives: [],
+  selectionSet: {
+    kind: 'SelectionSet',
+    selections: [
+      { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
+      {
+        kind: 'Field',
+        name: { kind: 'Name', value: 'displayName' },
+        arguments: [],
+        directives: [],
+      },
+      { kind: 'Field', name: { kind: 'Name', value: 'email' }, arguments: [], directives: [] },
+      {
+        kind: 'Field',
+        name: { kind: 'Name', value: 'phoneNumber' },
+        arguments: [],
+        directives: [],
+      },
+      { kind: 'Field', name: { kind: 'Name', value: 'metadata' }, arguments: [], directives: [] },
+      { kind: 'Field', name: { kind: 'Name', value: 'locale' }, arguments: [], directives: [] },
+      { kind: 'Field', name: { kind: 'Name', value: '__typename' }, arguments: [], directives: [] },
+    ],
+  },
+} as unknown as FragmentDefinitionNode;
 
 export interface FragmentUserFields {
   id: string;
@@ -173,44 +203,7 @@ export const documentNodeQueryMe = {
         ],
       },
     },
-    {
-      kind: 'FragmentDefinition',
-      name: { kind: 'Name', value: 'User' },
-      typeCondition: { kind: 'NamedType', name: { kind: 'Name', value: 'users' } },
-      directives: [],
-      selectionSet: {
-        kind: 'SelectionSet',
-        selections: [
-          { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
-          {
-            kind: 'Field',
-            name: { kind: 'Name', value: 'displayName' },
-            arguments: [],
-            directives: [],
-          },
-          { kind: 'Field', name: { kind: 'Name', value: 'email' }, arguments: [], directives: [] },
-          {
-            kind: 'Field',
-            name: { kind: 'Name', value: 'phoneNumber' },
-            arguments: [],
-            directives: [],
-          },
-          {
-            kind: 'Field',
-            name: { kind: 'Name', value: 'metadata' },
-            arguments: [],
-            directives: [],
-          },
-          { kind: 'Field', name: { kind: 'Name', value: 'locale' }, arguments: [], directives: [] },
-          {
-            kind: 'Field',
-            name: { kind: 'Name', value: '__typename' },
-            arguments: [],
-            directives: [],
-          },
-        ],
-      },
-    },
+    definitionFragmentUser,
   ],
 } as unknown as DocumentNode;
 
@@ -373,44 +366,7 @@ export const documentNodeMutationUser = {
         ],
       },
     },
-    {
-      kind: 'FragmentDefinition',
-      name: { kind: 'Name', value: 'User' },
-      typeCondition: { kind: 'NamedType', name: { kind: 'Name', value: 'users' } },
-      directives: [],
-      selectionSet: {
-        kind: 'SelectionSet',
-        selections: [
-          { kind: 'Field', name: { kind: 'Name', value: 'id' }, arguments: [], directives: [] },
-          {
-            kind: 'Field',
-            name: { kind: 'Name', value: 'displayName' },
-            arguments: [],
-            directives: [],
-          },
-          { kind: 'Field', name: { kind: 'Name', value: 'email' }, arguments: [], directives: [] },
-          {
-            kind: 'Field',
-            name: { kind: 'Name', value: 'phoneNumber' },
-            arguments: [],
-            directives: [],
-          },
-          {
-            kind: 'Field',
-            name: { kind: 'Name', value: 'metadata' },
-            arguments: [],
-            directives: [],
-          },
-          { kind: 'Field', name: { kind: 'Name', value: 'locale' }, arguments: [], directives: [] },
-          {
-            kind: 'Field',
-            name: { kind: 'Name', value: '__typename' },
-            arguments: [],
-            directives: [],
-          },
-        ],
-      },
-    },
+    definitionFragmentUser,
   ],
 } as unknown as DocumentNode;
 
