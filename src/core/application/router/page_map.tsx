@@ -29,11 +29,12 @@ function PageProgress() {
 }
 
 const subscribeAuthentication = (listener: () => void) => authenticationState.addListener(listener);
-// Until the authentication client has reported, a page of the signed-in area waits without
-// loading it, unless a stored session already started the load: a guest's start then fetches
-// nothing but the guest pages before the login page paints.
+// A page of the signed-in area loads that area once the user is signed in, or once a stored
+// session started the load. Before (the state still in progress) and for a guest (whom the guard
+// is sending to the login page) it shows its progress indicator and loads nothing, so that a
+// guest's start fetches only the guest pages before the login page paints.
 const mayLoad = () =>
-  authenticationState.value !== AuthenticationState.inProgress || signedInAreaRequested();
+  authenticationState.value === AuthenticationState.signedIn || signedInAreaRequested();
 
 /** The signed-in page `name`, drawn once the signed-in area has loaded (a progress indicator
  * until then). */

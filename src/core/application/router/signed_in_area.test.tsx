@@ -15,8 +15,11 @@ jest.mock('./signed_in_pages', () => {
 });
 
 describe('the signed-in area', () => {
-  it('waits for the first authentication state before loading, then loads and shows the page', async () => {
+  it('loads only once the user is signed in, then shows the page', async () => {
     await render(pageMap.MenuRoute!({}));
+    expect(signedInAreaRequested()).toBe(false);
+    // A guest is on the way to the login page: nothing is loaded for that.
+    await act(async () => mirrorAuthenticationState(AuthenticationState.signedOut));
     expect(signedInAreaRequested()).toBe(false);
     expect(screen.queryByText('the menu')).toBeNull();
     await act(async () => mirrorAuthenticationState(AuthenticationState.signedIn));
