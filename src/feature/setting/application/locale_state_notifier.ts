@@ -1,13 +1,12 @@
-import { getLocales } from 'expo-localization';
-
 import { StateNotifier } from '@/core/provider';
 import type { Locale, UserEntity } from '@/feature/user/domain/user_entity';
 import type { UserRepository } from '@/feature/user/infrastructure/user_repository';
+import { deviceLanguageTag } from '@/platform/locale_tag';
 
 /** The platform's whole locale name with "_" between its parts ("et_EE"), "en_US" when the
  * platform names none. */
 export function platformLocaleName(): string {
-  const tag = getLocales()[0]?.languageTag;
+  const tag = deviceLanguageTag();
   return tag ? tag.replace(/-/g, '_') : 'en_US';
 }
 
