@@ -391,27 +391,24 @@ function parseDefinition(def: DefinitionNode): DefinitionNode {
   return parse(print(def), { noLocation: true }).definitions[0]!;
 }
 
-/** The name of a fragment's parsed definition, imported when another file defines it. */
-function parsedFragment(ctx: DocumentContext, name: string): string {
+/** What the file that defines fragment `name` exports under `exported`, imported when that file
+ * is another one. */
+function fragmentExport(ctx: DocumentContext, name: string, exported: string): string {
   const source = ctx.fragments.get(name);
   if (source === undefined) throw new CodegenError(`${ctx.file}: unknown fragment ${name}`);
-  const constant = `definitionFragment${name}`;
   if (source.file !== ctx.file) {
-    ctx.imports.add(relativeImport(ctx.outPath, moduleOf(generatedPathOf(source.file))), constant);
+    ctx.imports.add(relativeImport(ctx.outPath, moduleOf(generatedPathOf(source.file))), exported);
   }
-  return constant;
+  return exported;
 }
 
-/** The class of a fragment, imported when another file defines it. */
-function fragmentClass(ctx: DocumentContext, name: string): string {
-  const source = ctx.fragments.get(name);
-  if (source === undefined) throw new CodegenError(`${ctx.file}: unknown fragment ${name}`);
-  const cls = `Fragment${name}`;
-  if (source.file !== ctx.file) {
-    ctx.imports.add(relativeImport(ctx.outPath, moduleOf(generatedPathOf(source.file))), cls);
-  }
-  return cls;
-}
+/** The name of a fragment's parsed definition. */
+const parsedFragment = (ctx: DocumentContext, name: string) =>
+  fragmentExport(ctx, name, `definitionFragment${name}`);
+
+/** The class of a fragment. */
+const fragmentClass = (ctx: DocumentContext, name: string) =>
+  fragmentExport(ctx, name, `Fragment${name}`);
 
 function outputInfo(
   ctx: DocumentContext,
