@@ -13,6 +13,9 @@ interface Slot {
   busy: number;
 }
 
+/** bcrypt's cost for new password hashes. */
+export const PASSWORD_HASH_ROUNDS = 10;
+
 // Few threads: under a burst of sign-ins they queue up instead of taking the CPU from the rest.
 let size = Math.max(1, Math.min(2, Math.floor(availableParallelism() / 4)));
 
