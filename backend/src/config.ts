@@ -46,11 +46,19 @@ export interface BackendConfig {
   signinMaxPerAccount: number;
   signinMaxPerClient: number;
   signinWindowSeconds: number;
-  /** Threads that hash passwords (0: up to 2, by the machine's cores). */
+  /** Threads that hash passwords (0: up to 4, by the machine's cores). */
   hashingThreads: number;
+  /** Sign-ups allowed per client address in each window. */
+  signupMaxPerClient: number;
+  signupWindowSeconds: number;
+  /** E-mails (verification, reset, address change) per client address, and per recipient. */
+  emailMaxPerClient: number;
+  emailMaxPerRecipient: number;
+  emailWindowSeconds: number;
 }
 
 export const DEFAULT_JWT_SECRET = 'local-development-jwt-secret-change-me-0123456789';
+export const DEFAULT_ADMIN_SECRET = 'local-admin-secret';
 /** The app's deep-link scheme. */
 export const APP_SCHEME = 'zamoapp:';
 
@@ -88,7 +96,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): BackendConfig 
     jwtSecret: env.BACKEND_JWT_SECRET || DEFAULT_JWT_SECRET,
     accessTokenTtlSeconds: int(env.BACKEND_ACCESS_TOKEN_TTL, 900),
     refreshTokenTtlSeconds: int(env.BACKEND_REFRESH_TOKEN_TTL, 30 * 24 * 3600),
-    adminSecret: env.BACKEND_ADMIN_SECRET ?? 'local-admin-secret',
+    adminSecret: env.BACKEND_ADMIN_SECRET || DEFAULT_ADMIN_SECRET,
     mapsApiKey: env.BACKEND_MAPS_API_KEY ?? 'local-maps-key',
     appUrl,
     maxUploadBytes: int(env.BACKEND_MAX_UPLOAD_BYTES, 10 * 1024 * 1024),
@@ -108,6 +116,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): BackendConfig 
     signinMaxPerClient: int(env.BACKEND_SIGNIN_MAX_PER_CLIENT, 100),
     signinWindowSeconds: int(env.BACKEND_SIGNIN_WINDOW_SECONDS, 300),
     hashingThreads: int(env.BACKEND_HASHING_THREADS, 0),
+    signupMaxPerClient: int(env.BACKEND_SIGNUP_MAX_PER_CLIENT, 10),
+    signupWindowSeconds: int(env.BACKEND_SIGNUP_WINDOW_SECONDS, 300),
+    emailMaxPerClient: int(env.BACKEND_EMAIL_MAX_PER_CLIENT, 30),
+    emailMaxPerRecipient: int(env.BACKEND_EMAIL_MAX_PER_RECIPIENT, 5),
+    emailWindowSeconds: int(env.BACKEND_EMAIL_WINDOW_SECONDS, 3600),
   };
 }
 

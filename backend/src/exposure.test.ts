@@ -1,7 +1,7 @@
 // What a web page elsewhere, or a machine beyond this one, can reach of a developer's backend.
 import WebSocket from 'ws';
 
-import { DEFAULT_JWT_SECRET, loadConfig } from './config';
+import { DEFAULT_ADMIN_SECRET, DEFAULT_JWT_SECRET, loadConfig } from './config';
 import { startTestBackend, startTestBackendForFile } from './graphql/test_support';
 import { outboxServes } from './outbox/service';
 import { corsAllowed, startBackend } from './server';
@@ -97,13 +97,22 @@ describe('other machines', () => {
     expect(outboxServes(loadConfig(env), address)).toBe(served);
   });
 
-  it('refuses to listen beyond loopback with the default signing secret', async () => {
+  const ownJwt = 'a-secret-of-our-own-'.repeat(3);
+  const ownAdmin = 'an-admin-secret-of-our-own';
+  it.each([
+    ['the default signing secret', DEFAULT_JWT_SECRET, ownAdmin, /BACKEND_JWT_SECRET/],
+    ['the default admin secret', ownJwt, DEFAULT_ADMIN_SECRET, /BACKEND_ADMIN_SECRET/],
+  ])('refuses to listen beyond loopback with %s', async (_name, jwtSecret, adminSecret, error) => {
     await expect(
-      startBackend({ host: '0.0.0.0', port: 0, jwtSecret: DEFAULT_JWT_SECRET }),
-    ).rejects.toThrow(/BACKEND_JWT_SECRET/);
+      startBackend({ host: '0.0.0.0', port: 0, jwtSecret, adminSecret }),
+    ).rejects.toThrow(error);
+  });
+
+  it('listens beyond loopback with secrets of its own', async () => {
     const own = await startTestBackend({
       host: '0.0.0.0',
-      jwtSecret: 'a-secret-of-our-own-'.repeat(3),
+      jwtSecret: ownJwt,
+      adminSecret: ownAdmin,
     });
     await own.stop();
   });

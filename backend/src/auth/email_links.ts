@@ -1,10 +1,10 @@
 // The links of the e-mails: sending the verification link again, and following any link.
 import type { ServerResponse } from 'node:http';
 
-import { readJson, sendJson } from '../http';
+import { sendJson } from '../http';
 import { AuthError, authErrors } from './errors';
 import type { AuthHandler } from './handler';
-import { allowedRedirect, asObject, email, redirectOption } from './requests';
+import { allowedRedirect, email, readBody, redirectOption } from './requests';
 import { hashToken } from './secrets';
 import { createSession } from './sessions';
 import { sendVerificationEmail, type TicketKind } from './tickets';
@@ -24,9 +24,10 @@ function redirect(res: ServerResponse, target: string, params: Record<string, st
 }
 
 export const resendVerificationEmail: AuthHandler = async (ctx, req, res) => {
-  const body = asObject(await readJson(req));
+  const body = await readBody(req);
   const address = email(body);
   const redirectTo = redirectOption(ctx.config, body);
+  ctx.limits.email(req, address);
   const user = await findUserByEmail(ctx.db, address);
   if (user?.emailVerified) throw authErrors.alreadyVerified();
   if (user && !user.disabled) await sendVerificationEmail(ctx, user, redirectTo);
@@ -78,7 +79,7 @@ export const followLink: AuthHandler = async (ctx, req, res, _params, url) => {
         );
       }
       const fresh = (await findUserById(tx, user.id))!;
-      const session = await createSession(tx, config, fresh);
+      const session = await createSession(tx, config, ctx.sessionEnds, fresh);
       return {
         kind: row.kind,
         refreshToken: session.refreshToken,

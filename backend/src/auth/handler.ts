@@ -2,14 +2,11 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { BackendContext, Handler, Params } from '../context';
 import { sendAuthError } from './errors';
-import type { RateLimiter } from './rate_limit';
+import type { AuthLimits } from './limits';
 
-/** What the auth handlers share: the backend's context and the service's own counters. */
+/** What the auth handlers share: the backend's context and the service's own budgets. */
 export interface AuthContext extends BackendContext {
-  /** Password guessing: failed attempts per account. */
-  signinPerAccount: RateLimiter;
-  /** Password guessing: all attempts per client address. */
-  signinPerClient: RateLimiter;
+  limits: AuthLimits;
 }
 
 /** One auth route's work; what it throws is answered in the service's error shape. */

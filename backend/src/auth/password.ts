@@ -1,10 +1,10 @@
 // Forgotten passwords (a mailed reset link) and password changes.
-import { readJson, sendJson } from '../http';
+import { sendJson } from '../http';
 import { sendEmail } from '../outbox/outbox';
 import { authErrors } from './errors';
 import type { AuthHandler } from './handler';
 import { hashPassword, PASSWORD_HASH_ROUNDS } from './hashing';
-import { asObject, email, optionalString, password, redirectOption } from './requests';
+import { email, optionalString, password, readBody, redirectOption } from './requests';
 import { hashToken } from './secrets';
 import { requireActiveUser, requireUserId } from './sessions';
 import { createTicket, verifyLink } from './tickets';
@@ -12,9 +12,11 @@ import { findUserByEmail } from './users';
 
 export const requestPasswordReset: AuthHandler = async (ctx, req, res) => {
   const { db, config } = ctx;
-  const body = asObject(await readJson(req));
+  const body = await readBody(req);
   const address = email(body);
   const redirectTo = redirectOption(config, body);
+  // Counted for every address asked for, so a refusal tells nothing about the account.
+  ctx.limits.email(req, address);
   const user = await findUserByEmail(db, address);
   // The answer is the same whether or not the address has an account.
   if (user && !user.disabled) {
@@ -35,12 +37,12 @@ export const requestPasswordReset: AuthHandler = async (ctx, req, res) => {
 
 export const changePassword: AuthHandler = async (ctx, req, res) => {
   const { db, config } = ctx;
-  const body = asObject(await readJson(req));
+  const body = await readBody(req);
   const secret = password(body, 'newPassword');
   const ticket = optionalString(body, 'ticket');
   // Hashed before the transaction, so no connection waits on bcrypt.
   const hash = await hashPassword(secret, PASSWORD_HASH_ROUNDS);
-  await db.transaction(async (tx) => {
+  const { userId, ended } = await db.transaction(async (tx) => {
     let userId: string;
     if (ticket) {
       const used = await tx.query<{ user_id: string }>(
@@ -63,6 +65,8 @@ export const changePassword: AuthHandler = async (ctx, req, res) => {
       `UPDATE auth_tickets SET used_at = now() WHERE user_id = $1 AND kind = 'passwordReset' AND used_at IS NULL`,
       [userId],
     );
+    return { userId, ended: await ctx.sessionEnds.write(tx, userId) };
   });
+  ctx.sessionEnds.announce(userId, ended);
   sendJson(res, 200, 'OK');
 };

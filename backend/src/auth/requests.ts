@@ -1,4 +1,7 @@
+import type { IncomingMessage } from 'node:http';
+
 import type { BackendConfig } from '../config';
+import { readStorableJson } from '../http';
 import { authErrors } from './errors';
 import { normaliseEmail } from './users';
 
@@ -14,6 +17,11 @@ export function asObject(value: unknown): Body {
     throw authErrors.invalidRequest('The request body must be a JSON object');
   }
   return value as Body;
+}
+
+/** The request's JSON object, every string of it one the database can store. */
+export async function readBody(req: IncomingMessage): Promise<Body> {
+  return asObject(await readStorableJson(req));
 }
 
 export function requiredString(body: Body, key: string): string {

@@ -2,8 +2,8 @@ import type { Service } from '../context';
 import { sendJson } from '../http';
 import { followLink, resendVerificationEmail } from './email_links';
 import { route, type AuthContext } from './handler';
+import { AuthLimits } from './limits';
 import { changePassword, requestPasswordReset } from './password';
-import { RateLimiter } from './rate_limit';
 import { signIn, signUp } from './signin';
 import { renewToken, signOut } from './tokens';
 import { changeEmail, getUser } from './user';
@@ -11,13 +11,7 @@ import { changeEmail, getUser } from './user';
 export const authService: Service = {
   name: 'auth',
   register(routes, backend) {
-    const { config } = backend;
-    const window = config.signinWindowSeconds * 1000;
-    const ctx: AuthContext = {
-      ...backend,
-      signinPerAccount: new RateLimiter(config.signinMaxPerAccount, window),
-      signinPerClient: new RateLimiter(config.signinMaxPerClient, window),
-    };
+    const ctx: AuthContext = { ...backend, limits: new AuthLimits(backend.config) };
     routes.add('GET', '/healthz', (_req, res) => sendJson(res, 200, 'OK'));
     // Sign-up and sign-in.
     routes.add('POST', '/signup/email-password', route(ctx, signUp));

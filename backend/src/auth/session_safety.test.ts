@@ -13,6 +13,9 @@ const server = startTestBackendForFile({
   signinMaxPerClient: 12,
   signinWindowSeconds: 60,
   refreshReuseGraceSeconds: 0,
+  // Every account of this file signs up from this one address.
+  signupMaxPerClient: 1000,
+  emailMaxPerClient: 1000,
 });
 
 let counter = 0;

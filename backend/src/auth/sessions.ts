@@ -1,7 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 
 import type { BackendConfig } from '../config';
-import type { Db } from '../context';
+import type { Db, SessionEnds } from '../context';
 import { bearerToken } from '../http';
 import { authErrors } from './errors';
 import { ALLOWED_ROLES, DEFAULT_ROLE, signAccessToken, verifyAccessToken } from './jwt';
@@ -19,23 +19,30 @@ export interface Session {
 export async function createSession(
   db: Db,
   config: BackendConfig,
+  sessionEnds: SessionEnds,
   user: UserRow,
   familyId?: string,
 ): Promise<Session> {
   const refreshToken = randomToken();
+  // One statement, atomic by itself: a sign-in holds no transaction open.
   const inserted = await db.query<{ id: string }>(
-    `INSERT INTO auth_refresh_tokens (user_id, token_hash, expires_at, family_id)
-     VALUES ($1, $2, now() + make_interval(secs => $3), coalesce($4::uuid, gen_random_uuid())) RETURNING id`,
+    `WITH inserted AS (
+       INSERT INTO auth_refresh_tokens (user_id, token_hash, expires_at, family_id)
+       VALUES ($1, $2, now() + make_interval(secs => $3), coalesce($4::uuid, gen_random_uuid()))
+       RETURNING id
+     ), seen AS (
+       UPDATE users SET "lastSeen" = now() WHERE id = $1
+     ), expired AS (
+       DELETE FROM auth_refresh_tokens WHERE user_id = $1 AND expires_at <= now()
+     )
+     SELECT id FROM inserted`,
     [user.id, hashToken(refreshToken), config.refreshTokenTtlSeconds, familyId ?? null],
   );
-  await db.query('UPDATE users SET "lastSeen" = now() WHERE id = $1', [user.id]);
-  await db.query('DELETE FROM auth_refresh_tokens WHERE user_id = $1 AND expires_at <= now()', [
-    user.id,
-  ]);
   const { token } = signAccessToken({
     userId: user.id,
     secret: config.jwtSecret,
     ttlSeconds: config.accessTokenTtlSeconds,
+    now: sessionEnds.issueTime(user.id),
     defaultRole: ALLOWED_ROLES.includes(user.defaultRole) ? user.defaultRole : DEFAULT_ROLE,
   });
   return {

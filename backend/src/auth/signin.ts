@@ -1,7 +1,7 @@
 // Sign-up and sign-in with e-mail and password.
 import bcrypt from 'bcryptjs';
 
-import { readJson, sendJson } from '../http';
+import { sendJson } from '../http';
 import { AuthError, authErrors } from './errors';
 import type { AuthHandler } from './handler';
 import { isUniqueViolation } from './handler';
@@ -13,6 +13,7 @@ import {
   optionalString,
   options,
   password,
+  readBody,
   redirectOption,
   requiredString,
 } from './requests';
@@ -25,7 +26,7 @@ const DUMMY_HASH = bcrypt.hashSync('not-a-real-password', PASSWORD_HASH_ROUNDS);
 
 export const signUp: AuthHandler = async (ctx, req, res) => {
   const { db, config } = ctx;
-  const body = asObject(await readJson(req));
+  const body = await readBody(req);
   const address = email(body);
   const secret = password(body, 'password');
   const opts = options(body);
@@ -50,6 +51,7 @@ export const signUp: AuthHandler = async (ctx, req, res) => {
       'Default role must be in allowed roles',
     );
   }
+  ctx.limits.signUp(req, address);
   const hash = await hashPassword(secret, PASSWORD_HASH_ROUNDS);
   await db.transaction(async (tx) => {
     let created: { id: string };
@@ -72,23 +74,18 @@ export const signUp: AuthHandler = async (ctx, req, res) => {
 };
 
 export const signIn: AuthHandler = async (ctx, req, res) => {
-  const { db, config, signinPerAccount: perAccount, signinPerClient: perClient } = ctx;
-  const body = asObject(await readJson(req));
+  const { db, config } = ctx;
+  const body = await readBody(req);
   const address = normaliseEmail(requiredString(body, 'email'));
   const secret = requiredString(body, 'password');
-  const client = req.socket.remoteAddress ?? 'unknown';
-  const wait = Math.max(perAccount.retryAfter(address), perClient.retryAfter(client));
-  if (wait > 0) throw authErrors.tooManyRequests(wait);
-  perClient.hit(client);
+  // Refused before any hashing: a spent budget costs the server nothing.
+  const attempt = ctx.limits.signIn(req, address);
   const user = await findUserByEmail(db, address);
   const ok = await comparePassword(secret, user?.passwordHash ?? DUMMY_HASH);
-  if (!user || !user.passwordHash || !ok) {
-    perAccount.hit(address);
-    throw authErrors.invalidEmailPassword();
-  }
-  perAccount.reset(address);
+  if (!user || !user.passwordHash || !ok) throw authErrors.invalidEmailPassword();
+  attempt.succeeded();
   if (user.disabled) throw authErrors.disabled();
   if (!user.emailVerified) throw authErrors.unverified();
-  const session = await db.transaction((tx) => createSession(tx, config, user));
+  const session = await createSession(db, config, ctx.sessionEnds, user);
   sendJson(res, 200, { session, mfa: null });
 };

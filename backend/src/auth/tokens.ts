@@ -1,15 +1,15 @@
 // Renewing a session with its refresh token, and signing out.
-import { readJson, sendJson } from '../http';
+import { sendJson } from '../http';
 import { authErrors } from './errors';
 import type { AuthHandler } from './handler';
-import { asObject, optionalString } from './requests';
+import { optionalString, readBody } from './requests';
 import { hashToken } from './secrets';
 import { createSession, requireUserId } from './sessions';
 import { findUserById } from './users';
 
 export const renewToken: AuthHandler = async (ctx, req, res) => {
   const { db, config } = ctx;
-  const body = asObject(await readJson(req));
+  const body = await readBody(req);
   const token = optionalString(body, 'refreshToken');
   if (!token) throw authErrors.invalidRefreshToken();
   const outcome = await db.transaction(async (tx) => {
@@ -37,7 +37,7 @@ export const renewToken: AuthHandler = async (ctx, req, res) => {
     await tx.query('UPDATE auth_refresh_tokens SET spent_at = now() WHERE id = $1', [row.id]);
     const user = await findUserById(tx, row.user_id);
     if (!user || user.disabled) return undefined;
-    return createSession(tx, config, user, row.family_id);
+    return createSession(tx, config, ctx.sessionEnds, user, row.family_id);
   });
   if (!outcome) throw authErrors.invalidRefreshToken();
   sendJson(res, 200, outcome);
@@ -45,11 +45,15 @@ export const renewToken: AuthHandler = async (ctx, req, res) => {
 
 export const signOut: AuthHandler = async (ctx, req, res) => {
   const { db, config } = ctx;
-  const body = asObject(await readJson(req));
+  const body = await readBody(req);
   const token = optionalString(body, 'refreshToken');
   if (body.all === true) {
     const userId = requireUserId(req, config);
-    await db.query('DELETE FROM auth_refresh_tokens WHERE user_id = $1', [userId]);
+    const ended = await db.transaction(async (tx) => {
+      await tx.query('DELETE FROM auth_refresh_tokens WHERE user_id = $1', [userId]);
+      return ctx.sessionEnds.write(tx, userId);
+    });
+    ctx.sessionEnds.announce(userId, ended);
   } else if (token) {
     // The sign-in ends: the token and every spent one before it.
     await db.query(

@@ -1,9 +1,9 @@
 // The signed-in user: reading it, and moving it to a new e-mail address.
-import { readJson, sendJson } from '../http';
+import { sendJson } from '../http';
 import { sendEmail } from '../outbox/outbox';
 import { authErrors } from './errors';
 import type { AuthHandler } from './handler';
-import { asObject, email, redirectOption } from './requests';
+import { email, readBody, redirectOption } from './requests';
 import { requireActiveUser, requireUserId } from './sessions';
 import { createTicket, verifyLink } from './tickets';
 import { findUserByEmail, publicUser } from './users';
@@ -16,9 +16,10 @@ export const getUser: AuthHandler = async (ctx, req, res) => {
 export const changeEmail: AuthHandler = async (ctx, req, res) => {
   const { db, config } = ctx;
   const userId = requireUserId(req, config);
-  const body = asObject(await readJson(req));
+  const body = await readBody(req);
   const newEmail = email(body, 'newEmail');
   const redirectTo = redirectOption(config, body);
+  ctx.limits.email(req, newEmail);
   await db.transaction(async (tx) => {
     const user = await requireActiveUser(tx, userId);
     const taken = await findUserByEmail(tx, newEmail);

@@ -79,6 +79,7 @@ export async function createGraphqlService(
     jwtSecret: ctx.config.jwtSecret,
     keepAliveMs: options.keepAliveMs,
     run: execute,
+    sessionEnds: ctx.sessionEnds,
   });
 
   async function handleHttp(req: IncomingMessage, res: ServerResponse): Promise<void> {

@@ -4,6 +4,7 @@ import type { Duplex } from 'node:stream';
 
 import { WebSocketServer, type WebSocket } from 'ws';
 
+import type { SessionEnds } from '../context';
 import { errorBody, GqlError } from './errors';
 import type { GraphqlEngine, GraphqlRequest } from './engine';
 import type { LiveQueries } from './live';
@@ -22,11 +23,16 @@ export interface SubscriptionServerOptions {
   jwtSecret: string;
   keepAliveMs?: number;
   run: (request: GraphqlRequest, session: Session) => Promise<unknown>;
+  /** When a user's sessions end, their sockets close, and tokens of before open none. */
+  sessionEnds?: SessionEnds;
 }
 
 export class SubscriptionServer {
   private readonly wss: WebSocketServer;
   private readonly sockets = new Set<WebSocket>();
+  // Sessions that end: the user of each open socket, and the end of listening.
+  private readonly users = new Map<WebSocket, string>();
+  private readonly unsubscribe: () => void;
 
   constructor(private readonly options: SubscriptionServerOptions) {
     this.wss = new WebSocketServer({
@@ -34,6 +40,10 @@ export class SubscriptionServer {
       maxPayload: 1024 * 1024,
       handleProtocols: (protocols) => (protocols.has('graphql-ws') ? 'graphql-ws' : false),
     });
+    this.unsubscribe =
+      options.sessionEnds?.subscribe((userId) => {
+        for (const [ws, user] of this.users) if (user === userId) ws.close(4403, 'Session ended');
+      }) ?? (() => undefined);
   }
 
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
@@ -41,6 +51,7 @@ export class SubscriptionServer {
   }
 
   close(): void {
+    this.unsubscribe();
     for (const ws of this.sockets) ws.terminate();
     this.wss.close();
   }
@@ -66,6 +77,7 @@ export class SubscriptionServer {
       clearTimeout(expiry);
       for (const id of [...operations.keys()]) stop(id);
       this.sockets.delete(ws);
+      this.users.delete(ws);
     };
 
     const start = async (id: string, payload: unknown) => {
@@ -118,12 +130,21 @@ export class SubscriptionServer {
           ) as Record<string, unknown>;
           try {
             session = sessionFromHeaders(headers, this.options.jwtSecret);
+            if (
+              session.userId &&
+              session.expiresAt &&
+              this.options.sessionEnds?.endedFor(session.userId, session.expiresAt)
+            ) {
+              session = undefined;
+              throw new Error('Session ended');
+            }
           } catch (err) {
             const message = err instanceof Error ? err.message : 'Invalid connection';
             send({ type: 'connection_error', payload: { message } });
             ws.close(4400, message.slice(0, 100));
             return;
           }
+          if (session.userId) this.users.set(ws, session.userId);
           send({ type: 'connection_ack' });
           send({ type: 'ka' });
           keepAlive = setInterval(() => send({ type: 'ka' }), this.options.keepAliveMs ?? 5000);
