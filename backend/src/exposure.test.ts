@@ -1,9 +1,11 @@
 // What a web page elsewhere, or a machine beyond this one, can reach of a developer's backend.
+import http from 'node:http';
+
 import WebSocket from 'ws';
 
 import { DEFAULT_ADMIN_SECRET, DEFAULT_JWT_SECRET, loadConfig } from './config';
 import { startTestBackend, startTestBackendForFile } from './graphql/test_support';
-import { outboxServes } from './outbox/service';
+import { hostServes, outboxServes } from './outbox/service';
 import { corsAllowed, startBackend } from './server';
 
 jest.setTimeout(60000);
@@ -82,6 +84,44 @@ describe('browsers', () => {
     ['a malformed origin', 'null', { BACKEND_CORS_ALLOW_LOOPBACK: '1' }, false],
   ])('origin: %s', (_name, origin, env, allowed) => {
     expect(corsAllowed(loadConfig(env), origin)).toBe(allowed);
+  });
+});
+
+/** The status of a GET sent with this Host header. */
+function statusWithHost(path: string, host: string): Promise<number> {
+  const url = new URL(path, backend.url);
+  return new Promise((resolve, reject) => {
+    http
+      .get({ host: url.hostname, port: url.port, path: url.pathname, headers: { host } }, (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      })
+      .on('error', reject);
+  });
+}
+
+describe('pages of a site whose name points at this machine (DNS rebinding)', () => {
+  it.each([
+    ['/outbox/messages.json', 'evil.test:1337', 403],
+    ['/outbox', 'evil.test', 403],
+    ['/outbox/messages.json', 'localhost', 200],
+    ['/outbox/messages.json', '127.0.0.1:1337', 200],
+    ['/outbox/messages.json', '[::1]:1337', 200],
+  ])('%s with Host %s: %i', async (path, host, status) => {
+    expect(await statusWithHost(path, host)).toBe(status);
+  });
+
+  it.each([
+    ['localhost:8080', {}, true],
+    ['app.localhost', {}, true],
+    ['backend.example:443', { BACKEND_PUBLIC_URL: 'https://backend.example' }, true],
+    ['BACKEND.example', { BACKEND_PUBLIC_URL: 'https://backend.example' }, true],
+    ['evil.test', { BACKEND_PUBLIC_URL: 'https://backend.example' }, false],
+    ['localhost.evil.test', {}, false],
+    ['127.0.0.1.evil.test', {}, false],
+    ['', {}, false],
+  ])('the outbox answers Host %s %j: %s', (host, env, served) => {
+    expect(hostServes(loadConfig(env), host)).toBe(served);
   });
 });
 

@@ -1,4 +1,5 @@
 import type { IncomingMessage } from 'node:http';
+import { isIP } from 'node:net';
 
 import type { BackendConfig } from '../config';
 import type { Service } from '../context';
@@ -67,7 +68,8 @@ function hostnameOf(host: string): string | undefined {
 export function hostServes(config: BackendConfig, host: string | undefined): boolean {
   const name = host === undefined ? undefined : hostnameOf(host);
   if (!name) return false;
-  if (name === 'localhost' || name.endsWith('.localhost') || isLoopbackAddress(name)) return true;
+  if (name === 'localhost' || name.endsWith('.localhost')) return true;
+  if (isIP(name) && isLoopbackAddress(name)) return true;
   return name === hostnameOf(new URL(config.publicUrl).host);
 }
 
