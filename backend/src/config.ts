@@ -42,11 +42,14 @@ export interface BackendConfig {
    * requests renewing at once) and is only refused; later, it ends the token's whole family.
    */
   refreshReuseGraceSeconds: number;
-  /** Sign-in attempts allowed per account, and per client address, in each window. */
+  /**
+   * Failed sign-ins allowed per account from one client address (a stranger's guesses lock out
+   * only the stranger), and all sign-ins per client address, in each window.
+   */
   signinMaxPerAccount: number;
   signinMaxPerClient: number;
   signinWindowSeconds: number;
-  /** Threads that hash passwords (0: up to 4, by the machine's cores). */
+  /** Threads that hash passwords (0: half the cores, up to 8). */
   hashingThreads: number;
   /** Sign-ups allowed per client address in each window. */
   signupMaxPerClient: number;

@@ -16,10 +16,12 @@ interface Slot {
 /** bcrypt's cost for new password hashes. */
 export const PASSWORD_HASH_ROUNDS = 10;
 
-// Few threads: under a burst of sign-ins they queue up instead of taking the CPU from the rest.
-let size = Math.max(1, Math.min(2, Math.floor(availableParallelism() / 4)));
+// Half the cores, at most 8: one bcrypt check at cost 10 takes some 80 ms of a core (bcryptjs),
+// and 200 clients signing in now and then ask for several cores of it; with fewer threads they
+// queue for seconds. The other half of the cores stays for the event loop and the database.
+let size = Math.max(1, Math.min(8, Math.floor(availableParallelism() / 2)));
 
-/** How many threads hash passwords (0: the default, up to 2). */
+/** How many threads hash passwords (0: the default, half the cores up to 8). */
 export function setHashingThreads(threads: number): void {
   if (threads > 0) size = threads;
 }
@@ -50,8 +52,9 @@ function spawnSlot(): Slot {
 }
 
 function run(message: Record<string, unknown>): Promise<unknown> {
-  if (slots.length < size) slots.push(spawnSlot());
-  const slot = slots.reduce((a, b) => (b.busy < a.busy ? b : a));
+  let slot = slots.reduce<Slot | undefined>((a, b) => (a && a.busy <= b.busy ? a : b), undefined);
+  // A new thread only when every one is at work: idle ones cost memory for nothing.
+  if (!slot || (slot.busy > 0 && slots.length < size)) slots.push((slot = spawnSlot()));
   const id = nextId++;
   return new Promise((resolve, reject) => {
     pending.set(id, { resolve, reject });
