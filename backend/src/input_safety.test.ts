@@ -1,9 +1,6 @@
 // Input the database cannot store, or would refuse by its size rules, is the caller's mistake:
 // answered with a 400 in each service's own shape, never with a 500.
-import { randomUUID } from 'node:crypto';
-
-import { signAccessToken } from './auth/jwt';
-import { startTestBackendForFile } from './graphql/test_support';
+import { createUser, startTestBackendForFile } from './graphql/test_support';
 import { encodePng } from './seed/png';
 
 jest.setTimeout(60_000);
@@ -18,12 +15,7 @@ let userId: string;
 let token: string;
 
 beforeAll(async () => {
-  userId = randomUUID();
-  await server.ctx.db.query(
-    `INSERT INTO users (id, email, "emailVerified") VALUES ($1, $2, true)`,
-    [userId, `${userId}@example.test`],
-  );
-  token = signAccessToken({ userId, secret: server.ctx.config.jwtSecret, ttlSeconds: 600 }).token;
+  ({ id: userId, token } = await createUser(server));
 });
 
 const NUL = '\u0000';

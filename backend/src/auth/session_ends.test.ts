@@ -3,6 +3,7 @@
 import { createTestDatabase } from '../db/test_database';
 import { startTestBackend, WsClient, type TestUser } from '../graphql/test_support';
 import { startBackend, type RunningBackend } from '../server';
+import { authPost, outboxLink } from './test_http';
 
 jest.setTimeout(60_000);
 
@@ -10,24 +11,10 @@ let counter = 0;
 const freshEmail = () => `ends${++counter}.${Date.now()}@example.test`;
 const SUBSCRIPTION = 'subscription { user_notifications { id title } }';
 
-async function post(backend: RunningBackend, path: string, body: unknown, token?: string) {
-  const res = await fetch(`${backend.url}/auth/v1${path}`, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-    body: JSON.stringify(body),
-  });
-  const text = await res.text();
-  return { status: res.status, body: text ? (JSON.parse(text) as Record<string, any>) : undefined };
-}
-
-async function linkOf(backend: RunningBackend, email: string, kind: string): Promise<string> {
-  const res = await fetch(`${backend.url}/outbox/messages.json?to=${encodeURIComponent(email)}`);
-  const { messages } = (await res.json()) as { messages: { kind: string; link: string }[] };
-  return messages.find((m) => m.kind === kind)!.link;
-}
+const post = (backend: RunningBackend, path: string, body: unknown, token?: string) =>
+  authPost(backend.url, path, body, token);
+const linkOf = (backend: RunningBackend, email: string, kind: string) =>
+  outboxLink(backend.url, email, kind);
 
 /** A verified account; gives its address. */
 async function account(backend: RunningBackend): Promise<string> {
