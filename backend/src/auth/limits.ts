@@ -4,6 +4,7 @@ import { isIPv6 } from 'node:net';
 import type { BackendConfig } from '../config';
 import { authErrors } from './errors';
 import { RateLimiter } from './rate_limit';
+import { hashToken } from './secrets';
 
 /**
  * The address a client's budgets are kept under. An IPv6 host usually holds a whole /64, so one
@@ -67,7 +68,8 @@ export class AuthLimits {
    */
   signIn(req: IncomingMessage, account: string): { succeeded(): void } {
     const client = clientKey(req.socket.remoteAddress);
-    const pair = `${account}\n${client}`;
+    // The account as sign-in gives it, unchecked and of any length: kept by its digest.
+    const pair = `${hashToken(account)}\n${client}`;
     takeAll(
       [
         [this.signinPerClient, client],
