@@ -535,15 +535,19 @@ export class Translator {
     return out;
   }
 
-  /** The aggregate object (count, max, min and the nodes) of the rows that the row set selects. */
+  /**
+   * The aggregate object (count, max, min and the nodes) of the rows that the row set selects.
+   * The aggregates take in every row; the nodes are cut to the row limit like any list.
+   */
   aggregateExpr(p: Params, rows: RowSet, nodes: readonly FieldNode[]): string {
-    const { table, alias } = rows;
+    const { table } = rows;
     const s = this.alias();
     const aggTypeName = `${table.name}_aggregate`;
     const fields = this.collect(nodes, aggTypeName);
     const outer: string[] = [];
     let nodeNodes: FieldNode[] | undefined;
     let nodesKey = 'nodes';
+    const nodesAt: number[] = [];
     for (const [key, fnodes] of fields) {
       const name = fnodes[0]!.name.value;
       outer.push(p.add(key, 'text'));
@@ -552,19 +556,25 @@ export class Translator {
       } else if (name === 'nodes') {
         nodeNodes = [...(nodeNodes ?? []), ...fnodes];
         nodesKey = key;
-        outer.push(
-          `coalesce(json_agg(${s}.__j ORDER BY ${s}.__n) FILTER (WHERE ${s}.__j IS NOT NULL), '[]'::json)`,
-        );
+        nodesAt.push(outer.length);
+        outer.push('');
       } else if (name === 'aggregate') {
         outer.push(this.aggregateFields(p, table, s, fnodes));
       } else {
         throw new GqlError(`field '${name}' not found in type: '${aggTypeName}'`);
       }
     }
-    const nodeJson = nodeNodes
-      ? this.rowJson(p, table, alias, nodeNodes, [...(rows.path ?? []), nodesKey, '*'])
-      : 'NULL::json';
-    return `(SELECT ${buildObject(outer)} FROM (${this.selectRows(p, rows, `${alias}.*, ${nodeJson} AS __j`)}) ${s})`;
+    if (nodeNodes) {
+      // Each row's object is built from the selected rows' columns, only for the rows kept.
+      const json = this.rowJson(p, table, s, nodeNodes, [...(rows.path ?? []), nodesKey, '*']);
+      const offset = typeof rows.args.offset === 'number' ? Math.max(rows.args.offset, 0) : 0;
+      const kept = Number.isFinite(this.maxRows)
+        ? ` FILTER (WHERE ${s}.__n <= ${p.add(offset + this.maxRows, 'int')})`
+        : '';
+      const expr = `coalesce(json_agg(${json} ORDER BY ${s}.__n)${kept}, '[]'::json)`;
+      for (const i of nodesAt) outer[i] = expr;
+    }
+    return `(SELECT ${buildObject(outer)} FROM (${this.selectRows(p, rows, `${rows.alias}.*`)}) ${s})`;
   }
 
   private aggregateFields(p: Params, table: TableDef, s: string, nodes: FieldNode[]): string {
