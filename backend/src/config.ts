@@ -127,7 +127,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): BackendConfig 
     graphqlMaxCost: int(env.BACKEND_GRAPHQL_MAX_COST, 100_000),
     graphqlMaxResponseBytes: int(env.BACKEND_GRAPHQL_MAX_RESPONSE_BYTES, 8 * 1024 * 1024),
     graphqlMaxQueryBytes: int(env.BACKEND_GRAPHQL_MAX_QUERY_BYTES, 64 * 1024),
-    graphqlMaxBodyBytes: int(env.BACKEND_GRAPHQL_MAX_BODY_BYTES, 2 * 1024 * 1024),
+    graphqlMaxBodyBytes: int(env.BACKEND_GRAPHQL_MAX_BODY_BYTES, 4 * 1024 * 1024),
     graphqlMaxBatch: int(env.BACKEND_GRAPHQL_MAX_BATCH, 20),
     graphqlMaxInsertObjects: int(env.BACKEND_GRAPHQL_MAX_INSERT_OBJECTS, 100),
     graphqlMaxWhereDepth: int(env.BACKEND_GRAPHQL_MAX_WHERE_DEPTH, 6),
