@@ -184,13 +184,17 @@ class CostWalk {
     return rows;
   }
 
-  /** Rows a list field reads: its limit under the row cap, and the rows its offset skips. */
+  /** Rows a list field gives: its limit under the row cap, fewer when its where names keys. */
   private listRows(args: Args, table: TableDef | undefined, fallback = this.maxRows): number {
     // A negative limit reads nothing: the database refuses it.
     const limit =
       typeof args.limit === 'number' ? Math.min(Math.max(args.limit, 0), this.maxRows) : fallback;
-    const offset = typeof args.offset === 'number' && args.offset > 0 ? args.offset : 0;
-    return Math.min(limit, this.pinned(args.where, table)) + offset;
+    return Math.min(limit, this.pinned(args.where, table));
+  }
+
+  /** Rows an offset skips: read and filtered, though nothing nested in them is built. */
+  private static skipped(args: Args): number {
+    return typeof args.offset === 'number' && args.offset > 0 ? args.offset : 0;
   }
 
   /** Rows an insert input writes: the row itself and every row of its nested inserts. */
@@ -259,7 +263,7 @@ class CostWalk {
       const aggregated = tableOf(this.tables, type.name, '_aggregate');
       if (aggregated) {
         const rows = this.listRows(args, aggregated);
-        this.cost.rows += times * rows * (1 + perRow);
+        this.cost.rows += times * (rows * (1 + perRow) + CostWalk.skipped(args));
         // Its nodes are as many as the rows it reads.
         this.selection(sel.selectionSet, type, times, seen, rows);
       } else if (isListType(getNullableType(def.type))) {
@@ -268,7 +272,7 @@ class CostWalk {
           rowsHint !== undefined && def.args.length === 0
             ? rowsHint
             : this.listRows(args, whereTable ?? table);
-        this.cost.rows += times * rows * (1 + perRow);
+        this.cost.rows += times * (rows * (1 + perRow) + CostWalk.skipped(args));
         this.selection(sel.selectionSet, type, times * rows, seen);
       } else {
         this.cost.rows += times * (1 + perRow);

@@ -509,21 +509,23 @@ export class Translator {
     const json = this.rowJson(p, rows.table, rows.alias, nodes, [...(rows.path ?? []), '*']);
     return (
       `(SELECT coalesce(json_agg(${s}.__j ORDER BY ${s}.__n), '[]'::json) FROM ` +
-      `(${this.selectRows(p, rows, `${json} AS __j`, this.maxRows)}) ${s})`
+      `(${this.selectRows(p, rows, `${json} AS __j, ${rows.alias}.__n`, this.maxRows)}) ${s})`
     );
   }
 
   /**
    * The statement selecting columns from the rows that meet the row set's condition and its
-   * where argument, in its order with their position as __n, cut to its limit and offset.
+   * where argument, in its order with their position as __n, cut to its limit and offset. The
+   * rows are picked first and the columns computed over them after: nested selections run for
+   * the rows kept only, not for those an offset skips.
    */
   private selectRows(p: Params, rows: RowSet, columns: string, cap = Infinity): string {
     const { table, alias, args } = rows;
     const where = `${rows.cond} AND ${this.boolExp(p, table, args.where as BoolExp, alias)}`;
     const order = this.orderBy(p, table, args.order_by, alias);
     return (
-      `SELECT ${columns}, row_number() OVER (ORDER BY ${order}) AS __n ` +
-      `FROM ${ident(table.name)} ${alias} WHERE ${where} ORDER BY ${order}${this.window(p, args, cap)}`
+      `SELECT ${columns} FROM (SELECT ${alias}.*, row_number() OVER (ORDER BY ${order}) AS __n ` +
+      `FROM ${ident(table.name)} ${alias} WHERE ${where} ORDER BY ${order}${this.window(p, args, cap)}) ${alias}`
     );
   }
 
