@@ -131,7 +131,7 @@ export async function createGraphqlService(
     }
     let body: unknown;
     try {
-      body = await readJson(req, config.graphqlMaxBodyBytes);
+      body = await readJson(req, config.graphqlMaxBodyBytes || Infinity);
     } catch (err) {
       if (err instanceof HttpError && err.status === 413) {
         sendJson(res, 413, {
@@ -144,7 +144,7 @@ export async function createGraphqlService(
       });
       return;
     }
-    if (Array.isArray(body) && body.length > config.graphqlMaxBatch) {
+    if (Array.isArray(body) && body.length > (config.graphqlMaxBatch || Infinity)) {
       sendJson(res, 200, {
         errors: [
           errorBody(
