@@ -271,6 +271,8 @@ export class SubscriptionServer {
     };
 
     ws.on('message', (raw) => {
+      // A socket being closed is heard no more.
+      if (ws.readyState !== ws.OPEN) return;
       let msg: Message;
       const text = raw.toString();
       try {
