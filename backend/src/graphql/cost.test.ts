@@ -180,7 +180,7 @@ describe('filters', () => {
   const or = (n: number) => ({ _or: Array.from({ length: n }, () => ({ id: { _eq: ann.id } })) });
 
   it.each([
-    ['broad', () => or(13), 'conditions'],
+    ['broad', () => or(13), 'terms'],
     [
       'deep',
       () => ({ _and: [{ _and: [{ _and: [{ id: { _eq: ann.id } }] }] }] }),
@@ -207,6 +207,32 @@ describe('filters', () => {
         {
           w: where(),
         },
+      ),
+      'validation-failed',
+      text,
+    );
+  });
+
+  it.each([
+    ['broad', () => Array.from({ length: 13 }, () => ({ created_at: 'asc' })), 'terms'],
+    // Each of 20 adverts sorted by counts of its bids, files and owner's adverts: 1240 rows.
+    [
+      'costly',
+      () => [
+        { advert_bids_aggregate: { count: 'desc' } },
+        { advert_files_aggregate: { count: 'desc' } },
+        { user: { adverts_aggregate: { count: 'desc' } } },
+      ],
+      'at most 1000',
+    ],
+  ])('refuses a %s order_by', async (_name, order, text) => {
+    refusedWith(
+      await gql(
+        backend,
+        bob,
+        'me',
+        'query Q($o: [adverts_order_by!]) { adverts(order_by: $o) { id } }',
+        { o: order() },
       ),
       'validation-failed',
       text,

@@ -171,6 +171,36 @@ class CostWalk {
     return rows;
   }
 
+  /**
+   * The rows an order_by reads for each row it sorts (an aggregate of an array relationship
+   * reads up to the row cap of its rows); its terms count as conditions, its nesting as depth.
+   */
+  orderBy(order: unknown, table: TableDef | undefined, depth: number): number {
+    let rows = 0;
+    for (const item of asList(order)) {
+      if (!isObject(item)) continue;
+      this.cost.whereDepth = Math.max(this.cost.whereDepth, depth);
+      for (const [key, value] of Object.entries(item)) {
+        if (value === undefined || value === null) continue;
+        this.cost.whereNodes += 1;
+        if (!isObject(value)) continue;
+        const rel = table?.relationships.find((r) => r.name === key);
+        if (rel) {
+          rows += 1 + this.orderBy(value, this.tables.get(rel.target), depth + 1);
+          continue;
+        }
+        // An aggregate's count, max or min: each reads the relationship's rows.
+        for (const spec of Object.values(value)) {
+          if (spec === undefined || spec === null) continue;
+          const terms = isObject(spec) ? Object.keys(spec).length : 1;
+          this.cost.whereNodes += terms;
+          rows += terms * this.maxRows;
+        }
+      }
+    }
+    return rows;
+  }
+
   /** At most this many rows match a where that names its table's keys. */
   private pinned(where: unknown, table: TableDef | undefined): number {
     if (!isObject(where) || !table) return Infinity;
@@ -253,7 +283,13 @@ class CostWalk {
       const whereTable = whereArg
         ? tableOf(this.tables, getNamedType(whereArg.type).name, '_bool_exp')
         : undefined;
-      const perRow = args.where === undefined ? 0 : this.where(args.where, whereTable, 1);
+      const orderArg = def.args.find((a) => a.name === 'order_by');
+      const orderTable = orderArg
+        ? tableOf(this.tables, getNamedType(orderArg.type).name, '_order_by')
+        : undefined;
+      const perRow =
+        (args.where === undefined ? 0 : this.where(args.where, whereTable, 1)) +
+        (args.order_by === undefined ? 0 : this.orderBy(args.order_by, orderTable, 1));
       for (const name of ['object', 'objects']) {
         const input = def.args.find((a) => a.name === name);
         if (!input || args[name] === undefined) continue;
@@ -318,13 +354,13 @@ export function estimateCost(
 export function checkCost(cost: Cost, limits: QueryLimits): GqlError | undefined {
   if (cost.whereDepth > limits.maxWhereDepth) {
     return new GqlError(
-      `a where argument is nested ${cost.whereDepth} levels deep; at most ${limits.maxWhereDepth} are allowed`,
+      `a where or order_by argument is nested ${cost.whereDepth} levels deep; at most ${limits.maxWhereDepth} are allowed`,
       'validation-failed',
     );
   }
   if (cost.whereNodes > limits.maxWhereNodes) {
     return new GqlError(
-      `the where arguments hold ${cost.whereNodes} conditions; at most ${limits.maxWhereNodes} are allowed`,
+      `the where and order_by arguments hold ${cost.whereNodes} terms; at most ${limits.maxWhereNodes} are allowed`,
       'validation-failed',
     );
   }
