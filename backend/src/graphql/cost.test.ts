@@ -178,75 +178,57 @@ describe('the rows an operation could read', () => {
 
 describe('filters', () => {
   const or = (n: number) => ({ _or: Array.from({ length: n }, () => ({ id: { _eq: ann.id } })) });
+  const WHERE = 'query Q($w: adverts_bool_exp!) { adverts(where: $w) { id } }';
+  const ORDER = 'query Q($o: [adverts_order_by!]) { adverts(order_by: $o) { id } }';
 
   it.each([
-    ['broad', () => or(13), 'terms'],
+    ['a broad where', WHERE, () => ({ w: or(13) }), 'terms'],
     [
-      'deep',
-      () => ({ _and: [{ _and: [{ _and: [{ id: { _eq: ann.id } }] }] }] }),
+      'a deep where',
+      WHERE,
+      () => ({ w: { _and: [{ _and: [{ _and: [{ id: { _eq: ann.id } }] }] }] } }),
       'nested 4 levels deep',
     ],
     [
-      'deep through relationships',
-      () => ({ user: { adverts: { user: { adverts: { id: { _eq: ann.id } } } } } }),
+      'a where deep through relationships',
+      WHERE,
+      () => ({ w: { user: { adverts: { user: { adverts: { id: { _eq: ann.id } } } } } } }),
       'nested 5 levels deep',
     ],
     // Each of 20 adverts looks at up to 20 of its owner's adverts, bids and files: 1240 rows.
     [
-      'costly',
-      () => ({ user: { adverts: {} }, advert_bids: {}, advert_files: {} }),
+      'a costly where',
+      WHERE,
+      () => ({ w: { user: { adverts: {} }, advert_bids: {}, advert_files: {} } }),
       'at most 1000',
     ],
-  ])('refuses a %s where', async (_name, where, text) => {
-    refusedWith(
-      await gql(
-        backend,
-        bob,
-        'me',
-        'query Q($w: adverts_bool_exp!) { adverts(where: $w) { id } }',
-        {
-          w: where(),
-        },
-      ),
-      'validation-failed',
-      text,
-    );
-  });
-
-  it.each([
-    ['broad', () => Array.from({ length: 13 }, () => ({ created_at: 'asc' })), 'terms'],
+    [
+      'a broad order_by',
+      ORDER,
+      () => ({ o: Array.from({ length: 13 }, () => ({ created_at: 'asc' })) }),
+      'terms',
+    ],
     // Each of 20 adverts sorted by counts of its bids, files and owner's adverts: 1240 rows.
     [
-      'costly',
-      () => [
-        { advert_bids_aggregate: { count: 'desc' } },
-        { advert_files_aggregate: { count: 'desc' } },
-        { user: { adverts_aggregate: { count: 'desc' } } },
-      ],
+      'a costly order_by',
+      ORDER,
+      () => ({
+        o: [
+          { advert_bids_aggregate: { count: 'desc' } },
+          { advert_files_aggregate: { count: 'desc' } },
+          { user: { adverts_aggregate: { count: 'desc' } } },
+        ],
+      }),
       'at most 1000',
     ],
-  ])('refuses a %s order_by', async (_name, order, text) => {
-    refusedWith(
-      await gql(
-        backend,
-        bob,
-        'me',
-        'query Q($o: [adverts_order_by!]) { adverts(order_by: $o) { id } }',
-        { o: order() },
-      ),
-      'validation-failed',
-      text,
-    );
+  ])('refuses %s', async (_name, query, variables, text) => {
+    refusedWith(await gql(backend, bob, 'me', query, variables()), 'validation-failed', text);
   });
 
   it('takes a where within the limits', async () => {
-    const res = await gql(
-      backend,
-      bob,
-      'me',
-      'query Q($w: adverts_bool_exp!) { adverts(where: $w) { id } }',
-      { w: { ...or(5), user: { adverts: { type: { _eq: 'ITEM' } } } } },
-    );
+    const res = await gql(backend, bob, 'me', WHERE, {
+      w: { ...or(5), user: { adverts: { type: { _eq: 'ITEM' } } } },
+    });
     expect(res.body.errors).toBeUndefined();
   });
 });
