@@ -103,7 +103,7 @@ export function checkLimits(
 export interface Cost {
   /** Rows read or written: each list counts its limit (or the row cap), times its parents. */
   rows: number;
-  /** How deep the deepest where argument nests, and how many conditions all of them hold. */
+  /** How deep the deepest where or order_by argument nests, and how many terms they all hold. */
   whereDepth: number;
   whereNodes: number;
   /** Rows inserted, nested rows included. */
