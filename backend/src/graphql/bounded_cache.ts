@@ -9,14 +9,6 @@ export class BoundedCache<K, V> {
     private readonly maxEntries = Infinity,
   ) {}
 
-  get bytes(): number {
-    return this.total;
-  }
-
-  get size(): number {
-    return this.entries.size;
-  }
-
   get(key: K): V | undefined {
     const entry = this.entries.get(key);
     if (!entry) return undefined;

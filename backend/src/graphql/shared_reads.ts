@@ -77,11 +77,6 @@ export class SharedReads {
     });
   }
 
-  /** Bytes the held answers take, as far as they are known. */
-  get bytes(): number {
-    return this.answers.bytes;
-  }
-
   private plan(key: string, prepared: Prepared): ReadPlan {
     let plan = this.plans.get(key);
     if (!plan) {
