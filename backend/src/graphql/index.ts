@@ -102,7 +102,9 @@ export async function createGraphqlService(
       prepared.operation.operation === 'query' && !isIntrospection(prepared.operation)
         ? await reads.run(request.query as string, prepared)
         : textOf(await engine.run(prepared, ctx.db));
-    if (text.body.length > budget.bytes) return refusal(tooLarge(engine.limits.maxResponseBytes));
+    // A mutation's answer is given whatever the batch took before: its write is done.
+    if (text.body.length > budget.bytes && prepared.operation.operation !== 'mutation')
+      return refusal(tooLarge(engine.limits.maxResponseBytes));
     budget.bytes -= text.body.length;
     return text;
   };
