@@ -133,9 +133,10 @@ describe('columns of users', () => {
 
   it('the same query asked by two callers gives each their own view', async () => {
     const query = `query Same($id: uuid!) { adverts_by_pk(id: $id) { user { id newEmail } } }`;
-    const [ofAnn, ofCat] = await Promise.all(
-      [ann, cat].map((u) => gql(backend, u, 'user', query, { id: advertId })),
-    );
+    const [ofAnn, ofCat] = await Promise.all([
+      gql(backend, ann, 'user', query, { id: advertId }),
+      gql(backend, cat, 'user', query, { id: advertId }),
+    ]);
     expect(ofAnn.body.data!.adverts_by_pk.user.newEmail).toBe('new-1@example.test');
     expect(ofCat.body.data!.adverts_by_pk.user.newEmail).toBeNull();
   });
