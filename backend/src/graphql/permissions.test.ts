@@ -11,6 +11,7 @@ const backend = startTestBackendForFile();
 let ann: TestUser; // owns the advert
 let bob: TestUser; // bids on it
 let cat: TestUser; // only looks
+let dan: TestUser; // bids too
 let advertId: string;
 
 const CONTACT = ['id', 'displayName', 'email', 'phoneNumber', 'metadata', 'locale'];
@@ -49,12 +50,18 @@ beforeAll(async () => {
   ann = await createUser(backend, 'Ann');
   bob = await createUser(backend, 'Bob');
   cat = await createUser(backend, 'Cat');
+  dan = await createUser(backend, 'Dan');
   for (const [i, u] of [ann, bob, cat].entries()) await fillRow(u, i + 1);
   advertId = (await insertAdvertAs(backend, ann, 'ITEM')).id;
   const bid = await gql(backend, bob, 'me', D.ADVERT_BID_MUTATION, {
     object: { advert_id: advertId, price: 5, comment: 'mine' },
   });
   expect(bid.body.errors).toBeUndefined();
+  // A second bid, so that an ordering by the bidders' columns would show their order.
+  const second = await gql(backend, dan, 'me', D.ADVERT_BID_MUTATION, {
+    object: { advert_id: advertId, price: 6 },
+  });
+  expect(second.body.errors).toBeUndefined();
 });
 
 const DETAIL = `query Detail($id: uuid!) {
@@ -70,7 +77,8 @@ async function detail(reader: TestUser): Promise<{ owner: Row; bidder: Row }> {
   const res = await gql(backend, reader, 'me', DETAIL, { id: advertId });
   expect(res.body.errors).toBeUndefined();
   const advert = res.body.data!.adverts_by_pk;
-  return { owner: advert.user, bidder: advert.advert_bids[0].user };
+  const bidder = advert.advert_bids.find((b: { user: Row }) => b.user.id === bob.id);
+  return { owner: advert.user, bidder: bidder.user };
 }
 
 /** The names of the columns that came back with a value. */
@@ -179,6 +187,28 @@ describe('columns of users', () => {
     expect(contact.body.data!.adverts.map((a: Row) => a.id)).toEqual([advertId]);
   });
 
+  it("an ordering by another user's hidden columns does not reveal their order", async () => {
+    const ordered = async (reader: TestUser, column: string, dir: string) => {
+      const res = await gql(
+        backend,
+        reader,
+        'me',
+        `{ advert_bids(order_by: [{ user: { ${column}: ${dir} } }]) { user { id } } }`,
+      );
+      expect(res.body.errors).toBeUndefined();
+      return res.body.data!.advert_bids.map((b: { user: Row }) => b.user.id);
+    };
+    for (const column of ['email', 'newEmail', 'phoneNumber']) {
+      const up = await ordered(cat, column, 'asc');
+      expect(up).toHaveLength(2);
+      expect(await ordered(cat, column, 'desc')).toEqual(up);
+    }
+    // The display names the bidders' rows do not give either; the owner's contact rows they do.
+    expect(await ordered(cat, 'displayName', 'asc')).toEqual(
+      await ordered(cat, 'displayName', 'desc'),
+    );
+  });
+
   it.each(['passwordHash', 'ticket', 'otpHash', 'totpSecret'])(
     'refuses to read %s, of anyone',
     async (column) => {
@@ -196,13 +226,16 @@ describe('columns of users', () => {
       await ws.next((m) => m.type === 'connection_ack');
       ws.start(
         'live',
-        `subscription { adverts { user { email newEmail } advert_bids { user { id email } } } }`,
+        `subscription { adverts { user { email newEmail } advert_bids(order_by: { price: asc }) { user { id email } } } }`,
       );
       const first = await ws.data('live');
       expect(first.payload.data.adverts).toEqual([
         {
           user: { email: ann.email, newEmail: null },
-          advert_bids: [{ user: { id: bob.id, email: null } }],
+          advert_bids: [
+            { user: { id: bob.id, email: null } },
+            { user: { id: dan.id, email: null } },
+          ],
         },
       ]);
     } finally {
