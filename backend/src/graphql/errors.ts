@@ -1,6 +1,6 @@
 import { GraphQLError } from 'graphql';
 
-import { isConnectionError } from '../db/database';
+import { DatabaseUnavailableError, isConnectionError } from '../db/database';
 import { HttpError } from '../http';
 
 /** The code of an answer that failed because the database could not be reached. */
@@ -40,7 +40,7 @@ export function fromDatabaseError(err: unknown, path = '$'): GqlError {
   // The connection ended under the statement (a restart, an administrator, the network): nothing
   // was committed, so the client may send the request again.
   if (isConnectionError(err))
-    return new GqlError('The database is unavailable; try again shortly', UNAVAILABLE_CODE, path);
+    return new GqlError(new DatabaseUnavailableError(err).message, UNAVAILABLE_CODE, path);
   const pgErr = err as PgError;
   const code = typeof pgErr?.code === 'string' ? pgErr.code : '';
   switch (code) {
