@@ -1,6 +1,9 @@
 // A connection that ends in the middle of a mutation: nothing was committed, so the answer says
 // "try again" (503 with Retry-After over HTTP, the unavailable code over the socket) rather than
 // a bare query error.
+import pg from 'pg';
+
+import type { Database } from '../db/database';
 import { dropConnections } from '../db/drop_connections';
 import { point } from './fixtures/adverts';
 import { createUser, gql, startTestBackendForFile, WsClient, type TestUser } from './test_support';
@@ -33,11 +36,37 @@ async function addressCount(): Promise<number> {
   return Number(result.rows[0]!.n);
 }
 
+/**
+ * Resolves once a transaction of the backend has written (on a server, as its activity view
+ * shows); the embedded database, slower and out of sight, is given a fixed head start.
+ */
+async function writing(): Promise<void> {
+  if ((backend.ctx.db as Database).embedded) {
+    await new Promise((r) => setTimeout(r, 150));
+    return;
+  }
+  const name = new URL(backend.ctx.config.databaseUrl!).pathname.slice(1);
+  const admin = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
+  await admin.connect();
+  try {
+    for (let i = 0; i < 1000; i++) {
+      const found = await admin.query(
+        `SELECT 1 FROM pg_stat_activity WHERE datname = $1 AND backend_xid IS NOT NULL`,
+        [name],
+      );
+      if (found.rowCount) return;
+      await new Promise((r) => setTimeout(r, 5));
+    }
+  } finally {
+    await admin.end();
+  }
+}
+
 /** Starts send(), ends the connections once it is under way, and gives what send() answered. */
 async function cutMidway<T>(send: () => Promise<T>, done: (answer: T) => boolean): Promise<T> {
   for (let attempt = 0; ; attempt++) {
     const answer = send();
-    await new Promise((r) => setTimeout(r, 150));
+    await writing();
     await dropConnections(backend);
     const result = await answer;
     // Finished before the cut (a fast machine): again, with the cut sooner than the end.
