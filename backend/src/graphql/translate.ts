@@ -16,7 +16,13 @@ import {
 
 import { GqlError } from './errors';
 import type { ColumnDef, RelationshipDef, ScalarName, TableDef, Tables } from './model';
-import { SESSION_USER, type BoolExp, type RoleRules, type TableRules } from './permissions';
+import {
+  othersColumns,
+  SESSION_USER,
+  type BoolExp,
+  type RoleRules,
+  type TableRules,
+} from './permissions';
 
 const SQL_TYPES: Record<ScalarName, string> = {
   uuid: 'uuid',
@@ -132,6 +138,31 @@ export class Translator {
     return `_t${this.aliasCount}`;
   }
 
+  // ---- column rules (permissions.ts): which relationship reached each alias's rows
+  private readonly via = new Map<string, string>();
+  private ownCheck = false;
+
+  /** A new alias for the rows that rel leads to from table. */
+  relAlias(table: TableDef, rel: RelationshipDef): string {
+    const a = this.alias();
+    this.via.set(a, `${table.name}.${rel.name}`);
+    return a;
+  }
+
+  /** A column of the row under alias as the caller may read it: null where the rules hide it. */
+  column(p: Params, table: TableDef, alias: string, col: ColumnDef): string {
+    const plain = `${alias}.${ident(col.name)}`;
+    const rule = this.tableRules(table).select?.columns;
+    if (!rule || this.ownCheck || othersColumns(rule, this.via.get(alias)).includes(col.name))
+      return plain;
+    this.ownCheck = true;
+    try {
+      return `CASE WHEN ${this.boolExp(p, table, rule.own, alias)} THEN ${plain} END`;
+    } finally {
+      this.ownCheck = false;
+    }
+  }
+
   table(name: string): TableDef {
     const t = this.tables.get(name);
     if (!t) throw new Error(`unknown table ${name}`);
@@ -236,13 +267,13 @@ export class Translator {
       }
       const col = table.columns.find((c) => c.name === key);
       if (col) {
-        parts.push(this.compare(p, `${alias}.${ident(col.name)}`, col.type, value as BoolExp));
+        parts.push(this.compare(p, this.column(p, table, alias, col), col.type, value as BoolExp));
         continue;
       }
       const rel = table.relationships.find((r) => r.name === key);
       if (rel) {
         const target = this.table(rel.target);
-        const a = this.alias();
+        const a = this.relAlias(table, rel);
         const cond = [this.join(rel, alias, a), this.selectFilter(p, target, a, false, rel.name)];
         cond.push(this.boolExp(p, target, value as BoolExp, a));
         parts.push(`EXISTS (SELECT 1 FROM ${ident(target.name)} ${a} WHERE ${cond.join(' AND ')})`);
@@ -255,7 +286,7 @@ export class Translator {
         const target = this.table(aggRel.target);
         const spec = (value as { count?: Record<string, unknown> }).count;
         if (!spec) continue;
-        const a = this.alias();
+        const a = this.relAlias(table, aggRel);
         const cond = [
           this.join(aggRel, alias, a),
           this.selectFilter(p, target, a, false, aggRel.name),
@@ -383,13 +414,13 @@ export class Translator {
       }
       const col = table.columns.find((c) => c.name === key);
       if (col) {
-        out.push({ expr: `${alias}.${ident(col.name)}`, dir: value as string });
+        out.push({ expr: this.column(p, table, alias, col), dir: value as string });
         continue;
       }
       const rel = table.relationships.find((r) => r.kind === 'object' && r.name === key);
       if (rel) {
         const target = this.table(rel.target);
-        const a = this.alias();
+        const a = this.relAlias(table, rel);
         const where = `${this.join(rel, alias, a)} AND ${this.selectFilter(p, target, a, false, rel.name)}`;
         for (const inner of this.orderTerms(p, target, value as Record<string, unknown>, a)) {
           out.push({
@@ -404,7 +435,7 @@ export class Translator {
       );
       if (aggRel) {
         const target = this.table(aggRel.target);
-        const a = this.alias();
+        const a = this.relAlias(table, aggRel);
         const from = `FROM ${ident(target.name)} ${a} WHERE ${this.join(aggRel, alias, a)} AND ${this.selectFilter(p, target, a, false, aggRel.name)}`;
         for (const [fn, spec] of Object.entries(value as Record<string, unknown>)) {
           if (spec === undefined || spec === null) continue;
@@ -472,11 +503,11 @@ export class Translator {
       return `${alias}."user_id"`;
     }
     const col = table.columns.find((c) => c.name === name);
-    if (col) return `${alias}.${ident(col.name)}`;
+    if (col) return this.column(p, table, alias, col);
     const rel = table.relationships.find((r) => r.name === name);
     if (rel) {
       const target = this.table(rel.target);
-      const a = this.alias();
+      const a = this.relAlias(table, rel);
       const cond = `${this.join(rel, alias, a)} AND ${this.selectFilter(p, target, a, false, name)}`;
       if (rel.kind === 'object') {
         return `(SELECT ${this.rowJson(p, target, a, nodes, path)} FROM ${ident(target.name)} ${a} WHERE ${cond} LIMIT 1)`;
@@ -492,7 +523,7 @@ export class Translator {
     );
     if (aggRel) {
       const target = this.table(aggRel.target);
-      const a = this.alias();
+      const a = this.relAlias(table, aggRel);
       const cond = `${this.join(aggRel, alias, a)} AND ${this.selectFilter(p, target, a, false, name)}`;
       return this.aggregateExpr(
         p,
