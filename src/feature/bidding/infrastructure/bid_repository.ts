@@ -26,7 +26,7 @@ import {
 /** A bid refused because the owner had already awarded the advert. */
 export class BiddingEndedError extends Error {
   override name = 'BiddingEndedError';
-  constructor(readonly cause: unknown) {
+  constructor(override readonly cause: unknown) {
     super('The advert is completed: bidding has ended');
   }
 }

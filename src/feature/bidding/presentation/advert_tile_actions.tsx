@@ -11,10 +11,7 @@ import {
 } from '@/core/application/router/app_router.gr';
 import { routerPOD } from '@/core/application/router/router_provider';
 import { useContainer, useWatch } from '@/core/provider';
-import {
-  advertRepositoryPOD,
-  deletedAdvertsPOD,
-} from '@/feature/adverts/application/advert_providers';
+import { advertDeletionPOD } from '@/feature/adverts/application/advert_providers';
 import type { AdvertEntity } from '@/feature/adverts/domain/advert_entity';
 import { biddablePOD } from '../application/bidding_providers';
 import { AdvertBidDialog } from './advert_bid_dialog';
@@ -64,16 +61,10 @@ export function AdvertTileActions({ advert }: { advert: AdvertEntity }) {
     });
   };
 
-  const remove = async () => {
+  // The tile leaves every open list when the backend's live answers no longer hold it.
+  const remove = () => {
     setMenuAt(undefined);
-    try {
-      const result = await container.read(advertRepositoryPOD).delete(advert.id);
-      if (!result.exception) {
-        container.read(deletedAdvertsPOD.notifier).update((ids) => new Set([...ids, advert.id]));
-      }
-    } catch {
-      // Nothing to tell: the tile stays until a list no longer holds it.
-    }
+    void container.read(advertDeletionPOD).delete(advert.id);
   };
 
   const moreButton = useRef<View>(null);
@@ -129,7 +120,7 @@ export function AdvertTileActions({ advert }: { advert: AdvertEntity }) {
         >
           <Menu.Item
             title="Delete"
-            onPress={() => void remove()}
+            onPress={remove}
             leadingIcon="delete-outline"
             style={styles.menuItem}
             testID="advert_delete"
