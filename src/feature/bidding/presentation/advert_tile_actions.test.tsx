@@ -55,7 +55,7 @@ describe('the action row of an awarded advert', () => {
     await settle();
     expect(opacityOf(box)).toBe(0.5);
     expect(screen.getByTestId(box).props.pointerEvents).toBe('none');
-    expect(screen.getByTestId(button)).toBeDisabled();
+    expect(screen.getByTestId(button).props.accessibilityState).toMatchObject({ disabled: true });
     expect(screen.queryByTestId('advert_bid_dialog')).toBeNull();
     expect(dialogs.showAwardBid).not.toHaveBeenCalled();
   });
@@ -66,6 +66,8 @@ describe('the action row of an awarded advert', () => {
     await renderPage(container, <AdvertTileActions advert={advert} />);
     await settle();
     expect(opacityOf('place_bid_box')).toBe(1);
-    expect(screen.getByTestId('place_bid_button')).toBeEnabled();
+    expect(screen.getByTestId('place_bid_button').props.accessibilityState).toMatchObject({
+      disabled: false,
+    });
   });
 });

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, View, type GestureResponderEvent } from 'react-native';
-import { Button, Menu } from 'react-native-paper';
+import { Button, Menu, useTheme } from 'react-native-paper';
 
 import { dialogServicePOD } from '@/core/application/dialog_service';
 import {
@@ -19,22 +19,41 @@ import { BottomSheet } from './bid_sheet';
 
 const grey = '#757575';
 
-function Dimmable({
+/**
+ * A filled button that, when not enabled, is the same button at half opacity: it ignores taps
+ * and is announced as disabled, in its own colours rather than the theme's disabled ones.
+ */
+function DimmableButton({
   enabled,
-  children,
+  onPress,
+  label,
   testID,
 }: {
   enabled: boolean;
-  children: React.ReactNode;
+  onPress: () => void;
+  label: string;
   testID: string;
 }) {
+  const theme = useTheme();
+  const sameColours = {
+    colors: { surfaceDisabled: theme.colors.primary, onSurfaceDisabled: theme.colors.onPrimary },
+  };
   return (
     <View
-      testID={testID}
+      testID={`${testID}_box`}
       style={[styles.half, { opacity: enabled ? 1 : 0.5 }]}
       pointerEvents={enabled ? 'auto' : 'none'}
     >
-      {children}
+      <Button
+        mode="contained"
+        onPress={onPress}
+        disabled={!enabled}
+        theme={enabled ? undefined : sameColours}
+        style={styles.button}
+        testID={`${testID}_button`}
+      >
+        {label}
+      </Button>
     </View>
   );
 }
@@ -88,29 +107,19 @@ export function AdvertTileActions({ advert }: { advert: AdvertEntity }) {
         </Button>
       </View>
       {advert.owner ? (
-        <Dimmable enabled={service.canStopAuction} testID="stop_auction_box">
-          <Button
-            mode="contained"
-            onPress={() => container.read(biddablePOD(advert)).showAwardDialog()}
-            accessibilityState={{ disabled: !service.canStopAuction }}
-            style={styles.button}
-            testID="stop_auction_button"
-          >
-            Stop Auction
-          </Button>
-        </Dimmable>
+        <DimmableButton
+          enabled={service.canStopAuction}
+          onPress={() => container.read(biddablePOD(advert)).showAwardDialog()}
+          label="Stop Auction"
+          testID="stop_auction"
+        />
       ) : (
-        <Dimmable enabled={service.isAllowed} testID="place_bid_box">
-          <Button
-            mode="contained"
-            onPress={() => setSheetAdvert(advert)}
-            accessibilityState={{ disabled: !service.isAllowed }}
-            style={styles.button}
-            testID="place_bid_button"
-          >
-            Place Bid
-          </Button>
-        </Dimmable>
+        <DimmableButton
+          enabled={service.isAllowed}
+          onPress={() => setSheetAdvert(advert)}
+          label="Place Bid"
+          testID="place_bid"
+        />
       )}
       {advert.owner ? (
         <Menu
