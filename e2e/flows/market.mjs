@@ -7,25 +7,19 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { newPhone } from '../lib/browser.mjs';
+import { placeBid, publishAdvert, storedAdvert, testAddress } from '../lib/live_adverts.mjs';
 import {
-  placeBid,
-  publishAdvert,
-  setProfile,
-  signInApi,
-  storedAdvert,
-  testAddress,
-} from '../lib/live_adverts.mjs';
-import { createSession, installSession } from '../lib/session.mjs';
+  account,
+  expectTexts,
+  openFromMenu,
+  openTileMenu,
+  scrollToEnd,
+  waitFor,
+} from '../lib/market_screens.mjs';
+import { installSession } from '../lib/session.mjs';
 
 const shots = path.join(path.dirname(fileURLToPath(import.meta.url)), '../artifacts/shots');
 const eur = (text) => text.replace(/ /g, '\u00a0');
-
-async function account(backendUrl, displayName) {
-  const session = await createSession(backendUrl);
-  const api = await signInApi(backendUrl, session);
-  await setProfile(backendUrl, api, { displayName });
-  return { ...session, ...api, displayName };
-}
 
 async function openApp(phone, who) {
   await installSession(phone.context, who.refreshToken);
@@ -44,53 +38,33 @@ async function phoneOf(ctx, name, who) {
   return phone;
 }
 
-const screens = {
-  services: { button: 'Search for services', testId: 'advert_service_list_page' },
-  myServices: { testId: 'my_advert_services_page' },
-};
-
-/** The list screen, once its list shows. Right after sign-in the app may still put the menu
- * back once the profile has loaded, taking back a tap made before that: the tap is repeated. */
+/** The public services screen, once its list shows. */
 async function openServices(page) {
-  const screen = page.getByTestId(screens.services.testId);
-  for (let attempt = 1; ; attempt++) {
-    await page.getByRole('button', { name: screens.services.button }).click();
-    try {
-      await screen.getByTestId('advert_list').waitFor({ state: 'visible', timeout: 30_000 });
-      return screen;
-    } catch (error) {
-      if (attempt === 3 || (await page.getByTestId('menu_page').isHidden())) throw error;
-    }
-  }
+  await openFromMenu(page, 'Search for services', 'advert_service_list_page');
+  const screen = page.getByTestId('advert_service_list_page');
+  await screen.getByTestId('advert_list').waitFor({ state: 'visible', timeout: 20_000 });
+  return screen;
 }
 
 async function openMyServices(page) {
   await page.getByRole('tab', { name: 'My Offers' }).click();
   await page.getByTestId('my_advert_item_list_page').waitFor({ state: 'visible' });
   await page.getByRole('tab', { name: 'Services' }).click();
-  const screen = page.getByTestId(screens.myServices.testId);
+  const screen = page.getByTestId('my_advert_services_page');
   await screen.getByTestId('advert_list').waitFor({ state: 'visible', timeout: 20_000 });
   return screen;
 }
 
 const tileIn = (screen, id) => screen.getByTestId(`advert_tile_${id}`);
 
-async function expectTexts(scope, texts) {
-  for (const text of texts) {
-    await (text instanceof RegExp ? scope.getByText(text) : scope.getByText(text, { exact: true }))
-      .first()
-      .waitFor({ state: 'visible', timeout: 15_000 });
-  }
-}
-
-async function waitFor(condition, what, timeoutMs = 15_000) {
-  const start = Date.now();
-  for (;;) {
-    const value = await condition();
-    if (value) return value;
-    if (Date.now() - start > timeoutMs) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 150));
-  }
+/** Anna publishes, Boris bids, Carl bids too (from elsewhere, over the API). */
+async function cast(ctx, flowName) {
+  ctx.flowName = flowName;
+  const url = ctx.backend.url;
+  const [anna, boris, carl] = await Promise.all(
+    ['Anna Tamm', 'Boris Kask', 'Carl Lepp'].map((displayName) => account(url, { displayName })),
+  );
+  return { url, anna, boris, carl };
 }
 
 /** Waits until the tile's button box has the opacity: 0.5 dimmed and deaf to taps, 1 live. */
@@ -109,16 +83,6 @@ async function expectNoDialog(page) {
   assert.equal(await page.getByTestId('error_dialog').count(), 0, 'no error dialog');
 }
 
-/** Scrolls the screen's list to its end, the way a finger does. */
-async function scrollToEnd(page, screen) {
-  const box = await screen.getByTestId('advert_list').boundingBox();
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  for (let i = 0; i < 14; i++) {
-    await page.mouse.wheel(0, 900);
-    await page.waitForTimeout(120);
-  }
-}
-
 const transfer = (description, city) => ({
   kind: 'TRANSFER',
   description,
@@ -131,10 +95,9 @@ export const marketFlows = [
     name: 'market-first-bid-reload-award-and-a-late-bid',
     needsBackend: true,
     async run(ctx) {
-      ctx.flowName = 'market-first-bid-reload-award-and-a-late-bid';
-      const url = ctx.backend.url;
-      const [anna, boris, carl] = await Promise.all(
-        ['Anna Tamm', 'Boris Kask', 'Carl Lepp'].map((name) => account(url, name)),
+      const { url, anna, boris, carl } = await cast(
+        ctx,
+        'market-first-bid-reload-award-and-a-late-bid',
       );
       const piano = await publishAdvert(url, anna, transfer('Piano to the second floor', 'Tartu'));
       const sofa = await publishAdvert(url, anna, transfer('Sofa to the attic', 'Valga'));
@@ -232,10 +195,9 @@ export const marketFlows = [
     name: 'market-own-list-stays-live-and-a-deletion-leaves-every-list',
     needsBackend: true,
     async run(ctx) {
-      ctx.flowName = 'market-own-list-stays-live-and-a-deletion-leaves-every-list';
-      const url = ctx.backend.url;
-      const [anna, boris, carl] = await Promise.all(
-        ['Anna Tamm', 'Boris Kask', 'Carl Lepp'].map((name) => account(url, name)),
+      const { url, anna, boris, carl } = await cast(
+        ctx,
+        'market-own-list-stays-live-and-a-deletion-leaves-every-list',
       );
       // Seven jobs B has bid on, oldest first in B's own list: more than one window of 6.
       const jobs = [];
@@ -286,20 +248,7 @@ export const marketFlows = [
 
         // A deletes a job from its tile's menu: it leaves A's list, and both of B's.
         const aDoomed = tileIn(aList, doomed);
-        await aDoomed.scrollIntoViewIfNeeded();
-        const remove = a.page.getByRole('menuitem', { name: 'Delete' });
-        // The menu lays itself out before it shows; on a busy machine a first tap may be lost.
-        for (let attempt = 1; ; attempt++) {
-          await aDoomed.getByRole('button', { name: 'More options' }).click();
-          try {
-            await remove.waitFor({ state: 'visible', timeout: 8_000 });
-            break;
-          } catch (error) {
-            if (attempt === 3) throw error;
-            await a.page.keyboard.press('Escape');
-            await a.page.waitForTimeout(500);
-          }
-        }
+        const remove = await openTileMenu(a.page, aDoomed);
         await remove.click();
         await aDoomed.waitFor({ state: 'detached', timeout: 15_000 });
         await tileIn(bOwn, doomed).waitFor({ state: 'detached', timeout: 15_000 });
