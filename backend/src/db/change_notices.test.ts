@@ -51,7 +51,7 @@ onServer('backends sharing one database', () => {
   });
 
   const ids = async (backend: RunningBackend): Promise<string[]> => {
-    const res = await gql(backend, ann, 'me', D.ADVERTS_QUERY, { where: {} });
+    const res = await gql(backend, ann, 'me', '{ adverts(limit: 50) { id } }');
     expect(res.body.errors).toBeUndefined();
     return res.body.data!.adverts.map((a: { id: string }) => a.id).sort();
   };
@@ -78,7 +78,8 @@ onServer('backends sharing one database', () => {
     const ws = await WsClient.open(backend);
     ws.init(ann, 'me');
     await ws.next((m) => m.type === 'connection_ack');
-    ws.start('list', D.ADVERTS_SUBSCRIPTION, { limit: 50, offset: 0 });
+    // The app's list window.
+    ws.start('list', D.ADVERTS_SUBSCRIPTION, { limit: 6, offset: 0 });
     return ws;
   }
 

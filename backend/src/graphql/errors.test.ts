@@ -10,7 +10,8 @@ import { createUser, gql, startTestBackendForFile, WsClient, type TestUser } fro
 
 jest.setTimeout(120_000);
 
-const backend = startTestBackendForFile();
+// A mutation big enough to be cut off mid-way: more rows than one operation may insert by default.
+const backend = startTestBackendForFile({ graphqlMaxInsertObjects: 5000 });
 let ann: TestUser;
 
 beforeAll(async () => {

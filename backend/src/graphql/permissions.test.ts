@@ -161,7 +161,7 @@ describe('columns of users', () => {
     ['the e-mail of a bidder', `advert_bids(where: { user: { email: { _eq: "$BOB" } } }) { id }`],
     [
       'the phone of a bidder',
-      `adverts(where: { advert_bids: { user: { phoneNumber: { _like: "+372%" } } } }) { id }`,
+      `adverts(where: { advert_bids: { user: { phoneNumber: { _like: "+372%" } } } }, limit: 10) { id }`,
     ],
   ])('a filter on %s matches nothing for another user', async (_what, field) => {
     const query = `{ ${field.replace('$BOB', bob.email)} }`;
@@ -226,7 +226,7 @@ describe('columns of users', () => {
       await ws.next((m) => m.type === 'connection_ack');
       ws.start(
         'live',
-        `subscription { adverts { user { email newEmail } advert_bids(order_by: { price: asc }) { user { id email } } } }`,
+        `subscription { adverts(limit: 10) { user { email newEmail } advert_bids(order_by: { price: asc }, limit: 10) { user { id email } } } }`,
       );
       const first = await ws.data('live');
       expect(first.payload.data.adverts).toEqual([
