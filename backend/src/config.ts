@@ -33,6 +33,29 @@ export interface BackendConfig {
   graphqlMaxNodes: number;
   /** Most rows any one list of a GraphQL answer holds. */
   graphqlMaxRows: number;
+  /** Most rows one GraphQL operation may touch, as estimated before it runs (0: no limit). */
+  graphqlMaxCost: number;
+  /** Largest answer one GraphQL operation may give, in bytes (0: no limit). */
+  graphqlMaxResponseBytes: number;
+  /** Longest GraphQL query text, in bytes (0: no limit). */
+  graphqlMaxQueryBytes: number;
+  /** Largest GraphQL request body over HTTP, in bytes. */
+  graphqlMaxBodyBytes: number;
+  /** Most operations in one batched HTTP request. */
+  graphqlMaxBatch: number;
+  /** Most rows one GraphQL operation may insert, nested rows included (0: no limit). */
+  graphqlMaxInsertObjects: number;
+  /** Deepest a where argument may nest, and most conditions an operation's wheres may hold. */
+  graphqlMaxWhereDepth: number;
+  graphqlMaxWhereNodes: number;
+  /** Most operations one graphql-ws socket may have running, and most sockets one user. */
+  graphqlMaxSubscriptionsPerSocket: number;
+  graphqlMaxSocketsPerUser: number;
+  /** How long a graphql-ws socket may wait before sending connection_init, in milliseconds. */
+  graphqlWsInitTimeoutMs: number;
+  /** Memory for answers shared between callers, and for parsed query texts, in bytes. */
+  graphqlSharedAnswerBytes: number;
+  graphqlParseCacheBytes: number;
   /** Longest a database statement may run, in milliseconds (0: no limit). */
   statementTimeoutMs: number;
   /** Connections to a PostgreSQL server. */
@@ -112,6 +135,19 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): BackendConfig 
     graphqlMaxDepth: int(env.BACKEND_GRAPHQL_MAX_DEPTH, 5),
     graphqlMaxNodes: int(env.BACKEND_GRAPHQL_MAX_NODES, 200),
     graphqlMaxRows: int(env.BACKEND_GRAPHQL_MAX_ROWS, 500),
+    graphqlMaxCost: int(env.BACKEND_GRAPHQL_MAX_COST, 100_000),
+    graphqlMaxResponseBytes: int(env.BACKEND_GRAPHQL_MAX_RESPONSE_BYTES, 8 * 1024 * 1024),
+    graphqlMaxQueryBytes: int(env.BACKEND_GRAPHQL_MAX_QUERY_BYTES, 64 * 1024),
+    graphqlMaxBodyBytes: int(env.BACKEND_GRAPHQL_MAX_BODY_BYTES, 4 * 1024 * 1024),
+    graphqlMaxBatch: int(env.BACKEND_GRAPHQL_MAX_BATCH, 20),
+    graphqlMaxInsertObjects: int(env.BACKEND_GRAPHQL_MAX_INSERT_OBJECTS, 100),
+    graphqlMaxWhereDepth: int(env.BACKEND_GRAPHQL_MAX_WHERE_DEPTH, 6),
+    graphqlMaxWhereNodes: int(env.BACKEND_GRAPHQL_MAX_WHERE_NODES, 100),
+    graphqlMaxSubscriptionsPerSocket: int(env.BACKEND_GRAPHQL_MAX_SUBSCRIPTIONS_PER_SOCKET, 50),
+    graphqlMaxSocketsPerUser: int(env.BACKEND_GRAPHQL_MAX_SOCKETS_PER_USER, 20),
+    graphqlWsInitTimeoutMs: int(env.BACKEND_GRAPHQL_WS_INIT_TIMEOUT_MS, 10_000),
+    graphqlSharedAnswerBytes: int(env.BACKEND_GRAPHQL_SHARED_ANSWER_BYTES, 64 * 1024 * 1024),
+    graphqlParseCacheBytes: int(env.BACKEND_GRAPHQL_PARSE_CACHE_BYTES, 16 * 1024 * 1024),
     statementTimeoutMs: int(env.BACKEND_STATEMENT_TIMEOUT_MS, 5000),
     databasePoolSize: int(env.BACKEND_DATABASE_POOL_SIZE, 20),
     refreshReuseGraceSeconds: int(env.BACKEND_REFRESH_REUSE_GRACE_SECONDS, 10),

@@ -7,6 +7,7 @@ import { createFlows } from './create.mjs';
 import { guestFlows } from './guest.mjs';
 import { inboxFlows } from './inbox.mjs';
 import { languageFlows } from './language.mjs';
+import { marketFlows } from './market.mjs';
 import { notifyFlows } from './notify.mjs';
 import { signedInFlows } from './signed_in.mjs';
 import { statusFlows } from './status.mjs';
@@ -23,4 +24,5 @@ export const flows = [
   ...inboxFlows,
   ...accountFlows,
   ...browseFlows,
+  ...marketFlows,
 ];

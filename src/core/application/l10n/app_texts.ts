@@ -13,6 +13,12 @@ interface AppText {
 // Keep entries in alphabetical order of key; each names all three languages.
 const texts = {
   back: { en: 'Back', et: 'Tagasi', ro: 'Înapoi' },
+  biddingEndedMessage: {
+    en: 'The owner has already awarded this advert, so the bidding has ended. Your bid was not placed.',
+    et: 'Omanik on selle kuulutuse juba välja andnud, seega on pakkumine lõppenud. Sinu pakkumist ei tehtud.',
+    ro: 'Proprietarul a atribuit deja acest anunț, așa că licitația s-a încheiat. Oferta ta nu a fost plasată.',
+  },
+  biddingEndedTitle: { en: 'Bidding ended', et: 'Pakkumine lõppenud', ro: 'Licitație încheiată' },
 } satisfies Record<string, AppText>;
 
 export type AppTextKey = keyof typeof texts;
