@@ -1,7 +1,8 @@
 #!/usr/bin/env tsx
 // Fails when the folders of src import each other in a loop. The folders are a feature's layers
 // (`feature/<name>/<layer>`, its `generated/` code a folder of its own: the documents nest each
-// other's fragments, as the schema does), `core` as a whole and `platform`. The route-to-page map
+// other's fragments, as the schema does), `core/domain` (the plain values everything may use),
+// the rest of `core` as a whole, and `platform`. The route-to-page map
 // and the signed-in page registry are the composition root, above every folder, and the entry
 // files at the top of src start it; neither counts. Tests and their helpers wire real
 // implementations together, so they do not count either.
@@ -23,6 +24,12 @@ export const allowedImports: readonly { from: string; to: string; reason: string
     from: 'src/feature/auth/application/auth_providers.ts',
     to: 'src/feature/setting/application/locale_provider',
     reason: 'the account operations follow the language, which follows the signed-in user',
+  },
+  {
+    // An e-mail verification link signs in through the account operations, which tests swap.
+    from: 'src/core/application/deep_link_notifier.ts',
+    to: 'src/feature/auth/application/auth_providers',
+    reason: 'a verification link signs in through the account operations',
   },
   {
     // Until start-up hands the stored session to core itself.
@@ -49,7 +56,7 @@ const isTestFile = (file: string) => /\.test\.tsx?$/.test(file) || /(^|\/)testin
 export function folderOf(file: string): string | undefined {
   const parts = file.replace(/\.(d\.)?tsx?$/, '').split('/');
   if (parts[0] !== 'src') return undefined;
-  if (parts[1] === 'core') return 'core';
+  if (parts[1] === 'core') return parts[2] === 'domain' ? 'core/domain' : 'core';
   if (parts[1] === 'platform') return 'platform';
   if (parts[1] === 'feature' && parts.length > 4) {
     const layer = parts.slice(1, 4).join('/');

@@ -1,4 +1,4 @@
-import { settings } from './build_settings';
+import { settings } from '@/core/domain/build_settings';
 import type {
   PushAuthorizationStatus,
   PushClient,

@@ -1,3 +1,3 @@
-// The build's settings are read beside the device facilities that also need them (the map
-// tiles, the push service); the app reads them here.
-export * from '@/platform/build_settings';
+// The build's settings are fixed values of the bundle, read by entities and device facilities
+// alike; the rest of the app reads them here.
+export * from '@/core/domain/build_settings';

@@ -23,10 +23,12 @@ import {
   lookupMessage,
   notifyLocaleListeners,
   setDefaultLocale,
+  type LocaleLike,
   type MessageArg,
 } from '../message_lookup';
 import { initializeMessagesSync } from './intl/messages_all';
 
+export type { LocaleLike };
 export {
   addLocaleListener,
   currentLanguageCode,
@@ -35,12 +37,6 @@ export {
   setDefaultLocale,
 };
 
-/** A locale: a language code with optional script and country codes. */
-export interface LocaleLike {
-  readonly languageCode: string;
-  readonly scriptCode?: string | null;
-  readonly countryCode?: string | null;
-}
 
 type LocaleInput = LocaleLike | string;
 
