@@ -200,7 +200,15 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', '.expo/*', '.data/*', 'coverage/*', 'e2e/artifacts/*', '**/generated/**'],
+    ignores: [
+      'dist/*',
+      '.expo/*',
+      '.data/*',
+      'coverage/*',
+      'e2e/artifacts/*',
+      // Written by the GraphQL generator; the localisation tables beside l10n are written by hand.
+      '**/infrastructure/generated/**',
+    ],
   },
   {
     files: ['src/**/*.{ts,tsx}'],

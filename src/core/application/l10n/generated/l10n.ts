@@ -86,6 +86,8 @@ export class AppLocalizations {
    * rendering, like a hook. Throws when there is none above the view.
    */
   static of(): AppLocalizations {
+    // `of` is itself called like a hook, while rendering (so is `maybeOf`).
+    // eslint-disable-next-line react-hooks/rules-of-hooks
     const l10n = use(LocalizationsContext);
     if (l10n === undefined) {
       throw new Error(
@@ -97,6 +99,7 @@ export class AppLocalizations {
 
   /** Like `of`, but undefined when there is no scope above the view. */
   static maybeOf(): AppLocalizations | undefined {
+    // eslint-disable-next-line react-hooks/rules-of-hooks
     return use(LocalizationsContext);
   }
 
