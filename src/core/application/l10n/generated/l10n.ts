@@ -37,7 +37,6 @@ export {
   setDefaultLocale,
 };
 
-
 type LocaleInput = LocaleLike | string;
 
 function asLocale(locale: LocaleInput): LocaleLike {
