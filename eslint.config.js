@@ -14,7 +14,7 @@ const climbIntoSrc = {
 // The layer table of docs/architecture.md. A feature reaches another through its application
 // providers and domain types. Beyond that, screens may compose another feature's screens and
 // components, and infrastructure may use another's data mapping (the advert fragments nest the
-// user's and the bid's); types pass anywhere but into a domain.
+// user's and the bid's). Between a feature's layers types pass, but not into a domain.
 const features = readdirSync(path.resolve('src/feature'), { withFileTypes: true })
   .filter((entry) => entry.isDirectory())
   .map((entry) => entry.name);
@@ -41,6 +41,11 @@ const bannedNear = (regex, message, allowTypeImports = false) => ({
 const layerNames = ['domain', 'infrastructure', 'application', 'presentation'];
 const otherFeature = (feature) => String.raw`feature/(?!${feature}/)[a-z_]+`;
 
+const infrastructureCore = banned(
+  String.raw`core/(application/(?!graphql/)|presentation/|provider(/|$))`,
+  'Infrastructure imports from core only its domain, infrastructure and GraphQL runtime.',
+);
+
 // What each layer may not import: inside its feature, from other features, and from core and
 // platform.
 const layerRules = {
@@ -54,7 +59,7 @@ const layerRules = {
       'A domain file imports no other layer of its feature.',
     ),
   ],
-  infrastructure: (feature) => [
+  infrastructure: (feature, coreRule = infrastructureCore) => [
     banned(
       String.raw`feature/${feature}/(application|presentation)(/|$)`,
       "Infrastructure does not import its feature's application or presentation.",
@@ -68,10 +73,7 @@ const layerRules = {
       "Infrastructure may not use another feature's application or presentation.",
       true,
     ),
-    banned(
-      String.raw`core/(application/(?!graphql/)|presentation/|provider(/|$))`,
-      'Infrastructure imports from core only its domain, infrastructure and GraphQL runtime.',
-    ),
+    coreRule,
   ],
   application: (feature) => [
     banned(
@@ -151,12 +153,10 @@ const layerBoundaries = [
   ),
   restrict(
     ['src/feature/auth/infrastructure/auth_data_source.ts'],
-    [
-      ...layerRules
-        .infrastructure('auth')
-        .filter((p) => !p.message.startsWith('Infrastructure imports from core')),
+    layerRules.infrastructure(
+      'auth',
       pendingCoreImports['src/feature/auth/infrastructure/auth_data_source.ts'],
-    ],
+    ),
   ),
   restrict(
     ['src/core/**/*.{ts,tsx}'],
