@@ -63,6 +63,8 @@ export function AuthenticatedTab({
 }) {
   const container = useContainer();
   const [loading, setLoading] = useState(true);
+  // Taken when the area opens: a new function on a later render does not load again.
+  const [load] = useState(() => loadFirst);
 
   useEffect(() => {
     let alive = true;
@@ -71,12 +73,12 @@ export function AuthenticatedTab({
     };
     // A failed load is not shown: the tabs open all the same.
     Promise.resolve()
-      .then(() => loadFirst(container))
+      .then(() => load(container))
       .then(finish, finish);
     return () => {
       alive = false;
     };
-  }, [container, loadFirst]);
+  }, [container, load]);
 
   if (loading) {
     return (
