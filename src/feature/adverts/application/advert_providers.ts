@@ -16,8 +16,8 @@ import {
   type AdvertRepository,
   type MyAdvertRepository,
 } from '../infrastructure/advert_repository';
-import { AdvertStateDto } from '../infrastructure/advert_state_dto';
 import { AdvertDeletionService } from './advert_deletion_service';
+import { AdvertStateDto } from './advert_state_dto';
 import { AdvertListStateNotifier } from './advert_list_state_notifier';
 import { AdvertState } from './advert_state';
 import { AdvertStateNotifier } from './advert_state_notifier';
