@@ -93,7 +93,7 @@ export const button = (page, name) => page.getByRole('button', { name, exact: tr
 
 /** Waits until the step the flow moved to has come to rest: its footer button spans the page
  * from the left edge. */
-async function settled(page) {
+export async function settled(page) {
   const footer = page.getByTestId('form_button').last();
   for (let i = 0; i < 50; i++) {
     const box = await footer.boundingBox().catch(() => null);
@@ -118,7 +118,7 @@ export async function addressShown(page, notThis) {
 }
 
 /** Brings the map to the device's set position (Tallinn) with its "My location" button. */
-async function atMyLocation(page) {
+export async function atMyLocation(page) {
   await page.getByTestId('map_address_card').waitFor({ state: 'visible', timeout: 30_000 });
   await button(page, 'My location').click();
   await page
@@ -130,7 +130,7 @@ async function atMyLocation(page) {
 }
 
 /** Taps the map away from its centre: the pin moves there and the place under it is named. */
-async function tapMap(page, dx, dy) {
+export async function tapMap(page, dx, dy) {
   await addressShown(page);
   const box = await page.getByTestId('map').boundingBox();
   const named = page.waitForResponse((r) => r.url().includes('/geocode/json'));
@@ -159,7 +159,7 @@ export async function expectStatus(page, shot, outcome) {
 }
 
 /** The user's own adverts as the backend stores them, read over GraphQL as that user. */
-async function storedAdverts(backendUrl, account) {
+export async function storedAdverts(backendUrl, account) {
   const data = await graphqlAs(
     backendUrl,
     account,

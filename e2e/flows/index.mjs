@@ -8,6 +8,7 @@ import { guestFlows } from './guest.mjs';
 import { inboxFlows } from './inbox.mjs';
 import { languageFlows } from './language.mjs';
 import { notifyFlows } from './notify.mjs';
+import { sequenceFlows } from './sequence.mjs';
 import { signedInFlows } from './signed_in.mjs';
 import { statusFlows } from './status.mjs';
 
@@ -19,6 +20,7 @@ export const flows = [
   ...authFlows,
   ...languageFlows,
   ...createFlows,
+  ...sequenceFlows,
   ...notifyFlows,
   ...inboxFlows,
   ...accountFlows,

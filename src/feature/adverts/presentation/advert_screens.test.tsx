@@ -1,6 +1,6 @@
 import { createClient } from '@nhost/nhost-js';
 import { MemoryStorage } from '@nhost/nhost-js/session';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Linking, StyleSheet } from 'react-native';
 
 import { nhostPOD } from '@/core/application/core_providers';
@@ -74,6 +74,17 @@ afterEach(() => {
 });
 
 const settle = () => act(async () => undefined);
+/** The value a detail row shows beside `label`. */
+function row(label: string): string {
+  const found = screen
+    .getAllByTestId('detail_row')
+    .find((r) => within(r).queryByText(label, { exact: true }) !== null);
+  if (!found) throw new Error(`no row "${label}"`);
+  const texts = within(found)
+    .getAllByText(/.*/)
+    .map((t) => [t.props.children].flat().join(''));
+  return texts[texts.length - 1] ?? '';
+}
 const opacity = (testID: string) =>
   StyleSheet.flatten(screen.getByTestId(testID).props.style as never as object[]) as {
     opacity?: number;
@@ -284,8 +295,8 @@ describe('the detail pages', () => {
     await renderPage(container, <AdvertItemPage id="i1" />);
     await settle();
     expect(screen.getByText('Item')).toBeTruthy();
-    expect(screen.getByText(`USD${nbsp}20.00`)).toBeTruthy();
-    expect(screen.getByText(`USD${nbsp}25.00`)).toBeTruthy();
+    expect(row('Current bid:')).toBe('€20.00');
+    expect(row('Total cost')).toBe('€25.00');
     expect(screen.getByText('Pick up Friday')).toBeTruthy();
     expect(screen.queryByText('Time left:')).toBeNull();
     expect(screen.getByText('[1] bids:')).toBeTruthy();
@@ -297,6 +308,28 @@ describe('the detail pages', () => {
     await settle();
     expect(open).toHaveBeenCalledWith('tel:+372 555');
     open.mockRestore();
+  });
+
+  it.each<[string, Partial<Parameters<typeof sampleItem>[0]>, string]>([
+    ['no bid', {}, '€0.00'],
+    [
+      'a leading bid of 20 among others',
+      { bids: [sampleBid(20), sampleBid(12)], bidCount: 2 },
+      '€20.00',
+    ],
+    [
+      'an awarded bid over a higher one that came later',
+      { bids: [sampleBid(30), sampleBid(20)], awardedBid: sampleBid(20), bidCount: 2 },
+      '€20.00',
+    ],
+  ])('shows as the current bid of an item with %s: %p', async (_, values, text) => {
+    const { container } = setUp([
+      sampleItem({ id: 'i1', user: owner, shippingCost: 5, ...values }),
+    ]);
+    await renderPage(container, <AdvertItemPage id="i1" />);
+    await settle();
+    expect(row('Current bid:')).toBe(text);
+    expect(row('Shipment cost')).toBe('€5.00');
   });
 
   it('opens nothing the platform cannot open', async () => {
@@ -327,7 +360,7 @@ describe('the detail pages', () => {
     [
       'a moving job with a bid of 15',
       sampleTransfer({ id: 'a', bids: [sampleBid(15)] }),
-      ['Your offer', '€15.0', 'None'],
+      ['Your offer', '€15.00', 'None'],
       ['Bid for 0.0'],
     ],
   ])('%s', async (_, advert, present, absent) => {
@@ -360,16 +393,38 @@ describe('the detail pages', () => {
     expect(screen.queryByTestId('photo_pager')).toBeNull();
   });
 
-  it('gives a van job a row per share', async () => {
-    const { plastic, glass } = { plastic: WasteValue.plastic(), glass: WasteValue.glass() };
-    const { container } = setUp([
-      sampleWasteRemoval({ id: 'a', wastes: [plastic, glass, plastic] }),
-    ]);
+  it.each<[string, WasteValue[], [string, string][]]>([
+    [
+      'plastic, glass, plastic',
+      [WasteValue.plastic(), WasteValue.glass(), WasteValue.plastic()],
+      [
+        ['PLASTIC', '34%'],
+        ['GLASS', '33%'],
+        ['PLASTIC', '33%'],
+      ],
+    ],
+    ['wood alone', [WasteValue.wood()], [['WOOD', '100%']]],
+    [
+      'metal twice',
+      [WasteValue.metal(), WasteValue.metal()],
+      [
+        ['METAL', '50%'],
+        ['METAL', '50%'],
+      ],
+    ],
+  ])('gives a van job of %s a row per share, adding up to 100 %%', async (_, wastes, rows) => {
+    const { container } = setUp([sampleWasteRemoval({ id: 'a', wastes })]);
     await renderPage(container, <AdvertWasteRemovalPage id="a" />);
     await settle();
-    expect(screen.getAllByText('PLASTIC')).toHaveLength(2);
-    expect(screen.getAllByText('GLASS')).toHaveLength(1);
-    expect(screen.getAllByText('66%')).toHaveLength(2);
+    const shown = screen
+      .getAllByTestId('detail_row')
+      .map((r) =>
+        within(r)
+          .getAllByText(/.*/)
+          .map((t) => [t.props.children].flat().join('')),
+      )
+      .filter(([label]) => rows.some(([material]) => material === label));
+    expect(shown).toEqual(rows);
   });
 
   it('shows the not-found view under "Go Back" for an unknown id, and an empty body for another kind', async () => {

@@ -327,14 +327,18 @@ export interface CameraProps {
   readonly header: ReactNode;
   /** The confirm button's action, with the photos in the order they were taken or picked. */
   readonly onConfirm: (files: readonly PhotoFile[]) => void;
+  /** Photos taken earlier in the flow, shown again when the user comes back to the camera. */
+  readonly files?: readonly PhotoFile[];
 }
 
 /** The full-screen back camera with its photo strip and buttons. */
-export function Camera({ allowMultiple, header, onConfirm }: CameraProps) {
+export function Camera({ allowMultiple, header, onConfirm, files }: CameraProps) {
   const provider = cameraBackPOD(allowMultiple);
   const container = useContainer();
-  const state = useWatch(provider);
   const notifier = container.read(provider.notifier);
+  // Before the first read of the state, so the step opens with the photos already there.
+  useState(() => notifier.restoreFiles(files ?? []));
+  const state = useWatch(provider);
   const { height } = useWindowDimensions();
   return (
     <View style={styles.fill} testID="camera">
