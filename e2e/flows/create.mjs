@@ -181,7 +181,15 @@ export async function takePhotos(page, shot, { camera, gallery = [] }) {
   await button(page, 'Take photo').waitFor({ timeout: 30_000 });
   await shot('camera');
   for (let i = 0; i < camera; i++) {
-    await button(page, i === 0 ? 'Take photo' : 'Take another photo').click();
+    const shutter = button(page, i === 0 ? 'Take photo' : 'Take another photo');
+    // The shutter says it is busy while the camera opens or takes a picture; a press then is
+    // ignored.
+    await page.waitForFunction(
+      (el) => el?.getAttribute('aria-busy') !== 'true',
+      await shutter.elementHandle(),
+      { timeout: 30_000 },
+    );
+    await shutter.click();
     await button(page, `Show photo ${i + 1}`)
       .or(button(page, 'Confirm photo'))
       .first()

@@ -13,6 +13,7 @@ import type { MapCamera, MapController, MapLatLng } from '@/platform/map_types';
 import { FormNextButton } from '@/feature/adverts/presentation/components/form_next_button';
 import { PersistentPageButton } from '@/feature/adverts/presentation/components/persistent_page_button';
 import { addressPOD } from '../application/address_notifier';
+import { myLatLngPOD } from '../application/address_providers';
 import { type AddressEntity, LatLng } from '../domain/address_entity';
 import { LazyMapView } from './lazy_map_view';
 import { MapNotice, useMapNotice } from './map_notice';
@@ -71,8 +72,13 @@ function MapAddressView({ buttonText, onConfirm, children, standalone }: MapAddr
     [current],
   );
 
-  // Taken once, when the map is made.
-  const [initialCamera] = useState(() => address.initialCameraPosition);
+  // The map is made once the device's position is known (or cannot be had), so that it opens
+  // there rather than gliding in from elsewhere; the camera is taken once, then.
+  const position = useWatch(myLatLngPOD);
+  const [initialCamera, setInitialCamera] = useState<MapCamera | undefined>(() =>
+    position.isLoading ? undefined : address.initialCameraPosition,
+  );
+  if (!initialCamera && !position.isLoading) setInitialCamera(address.initialCameraPosition);
 
   const onCreated = useCallback(
     (controller: MapController) => {
@@ -111,18 +117,22 @@ function MapAddressView({ buttonText, onConfirm, children, standalone }: MapAddr
   return (
     <SafeAreaView edges={['top', 'bottom', 'left', 'right']} style={styles.page}>
       <View style={styles.mapArea}>
-        <LazyMapView
-          testID="map"
-          accessibilityLabel="Map"
-          style={StyleSheet.absoluteFill}
-          initialCamera={initialCamera}
-          marker={address.latLng}
-          showsUserLocation
-          onCreated={onCreated}
-          onCameraMove={onCameraMove}
-          onCameraIdle={onCameraIdle}
-          onTap={onTap}
-        />
+        {initialCamera ? (
+          <LazyMapView
+            testID="map"
+            accessibilityLabel="Map"
+            style={StyleSheet.absoluteFill}
+            initialCamera={initialCamera}
+            marker={address.latLng}
+            showsUserLocation
+            onCreated={onCreated}
+            onCameraMove={onCameraMove}
+            onCameraIdle={onCameraIdle}
+            onTap={onTap}
+          />
+        ) : (
+          <View style={StyleSheet.absoluteFill} testID="map_placing" />
+        )}
         <Pressable
           testID="map_back_button"
           accessibilityRole="button"
