@@ -369,6 +369,9 @@ function movingFlow(locale) {
       await button(page, 'Set as destination').last().click();
       const distance = page.getByTestId('distance_row');
       await distance.getByText(/\d meters$/).waitFor({ timeout: 30_000 });
+      // Both addresses valid: the row is fully visible once its fade is over.
+      await page.waitForTimeout(500);
+      assert.equal(await distance.evaluate((el) => getComputedStyle(el).opacity), '1');
       await shot('route');
       await button(page, t.nextStep).click();
 

@@ -188,4 +188,46 @@ export const sequenceFlows = [
       }
     },
   },
+  {
+    name: 'sequence-reload-on-a-list-or-detail-page-leads-back',
+    needsBackend: true,
+    async run({ page, shot, backend }) {
+      await signInToMenu(page, backend.url);
+      const menu = page.getByTestId('menu_page');
+      const list = page.getByTestId('advert_item_list_page');
+      const openList = async () => {
+        await page.getByRole('button', { name: 'Search for items' }).click();
+        await list.waitFor({ state: 'visible', timeout: 30_000 });
+      };
+      const reload = async (testId) => {
+        await page.reload();
+        await page.getByTestId(testId).waitFor({ state: 'visible', timeout: 30_000 });
+      };
+
+      // The list, reloaded: its back arrow leads to the menu.
+      await openList();
+      await reload('advert_item_list_page');
+      await shot('list-reloaded');
+      await list.getByRole('button', { name: 'Back' }).click();
+      await menu.waitFor({ state: 'visible', timeout: 30_000 });
+
+      // The list, reloaded: a tap on the active Home tab leads to the menu.
+      await openList();
+      await reload('advert_item_list_page');
+      await page.getByTestId('tab_HomeRoute').click();
+      await menu.waitFor({ state: 'visible', timeout: 30_000 });
+
+      // A detail page, reloaded: back leads to the tab's first page.
+      await openList();
+      await list.getByRole('button', { name: 'More details' }).first().click();
+      await page.getByTestId('advert_item_page').waitFor({ state: 'visible', timeout: 30_000 });
+      await reload('advert_item_page');
+      await shot('detail-reloaded');
+      const detail = page.getByTestId('advert_item_page');
+      const backArrow = detail.getByRole('button', { name: 'Back' });
+      assert.equal(await backArrow.isEnabled(), true, 'the back arrow of the reloaded detail page');
+      await backArrow.click();
+      await menu.waitFor({ state: 'visible', timeout: 30_000 });
+    },
+  },
 ];

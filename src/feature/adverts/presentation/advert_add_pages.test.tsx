@@ -37,7 +37,7 @@ jest.mock('@/platform/permissions', () => ({
 
 function setUp(
   form: AdvertState | AsyncValue<AdvertState> = new AdvertState(),
-  overrides: ConstructorParameters<typeof ProviderContainer>[0]['overrides'] = [],
+  overrides: NonNullable<ConstructorParameters<typeof ProviderContainer>[0]>['overrides'] = [],
 ) {
   const created: AdvertEntity[] = [];
   const repository = {

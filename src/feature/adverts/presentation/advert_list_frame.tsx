@@ -1,6 +1,7 @@
 import { useMemo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { routerPOD } from '@/core/application/router/router_provider';
 import { AsyncValue, useWatch, type StateNotifierProvider } from '@/core/provider';
@@ -25,6 +26,8 @@ export function AdvertListFrame({
   testID: string;
 }) {
   const router = useWatch(routerPOD);
+  // The app draws edge to edge: the bar starts below the status bar.
+  const insets = useSafeAreaInsets();
   const value = useWatch(list);
   const notifier = useWatch(list.notifier);
   const deleted = useWatch(deletedAdvertsPOD);
@@ -41,7 +44,7 @@ export function AdvertListFrame({
         mode={back ? 'center-aligned' : 'small'}
         style={styles.bar}
         elevated={false}
-        statusBarHeight={0}
+        statusBarHeight={insets.top}
       >
         {back && router.canPop() ? (
           <Appbar.BackAction onPress={() => router.pop()} accessibilityLabel="Back" />

@@ -2,6 +2,8 @@ import { createClient } from '@nhost/nhost-js';
 import { MemoryStorage } from '@nhost/nhost-js/session';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Linking, StyleSheet } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { NEVER } from 'rxjs';
 
 import { nhostPOD } from '@/core/application/core_providers';
 import { dialogServicePOD, type DialogService } from '@/core/application/dialog_service';
@@ -13,7 +15,12 @@ import { AsyncValue, ProviderContainer } from '@/core/provider';
 import { myBidRepositoryPOD } from '@/feature/bidding/application/bidding_providers';
 import type { MyBidRepository } from '@/feature/bidding/infrastructure/bid_repository';
 import { UserEntity } from '@/feature/user/domain/user_entity';
-import { advertRepositoryPOD, myAdvertRepositoryPOD } from '../application/advert_providers';
+import { AdvertListStateNotifier } from '../application/advert_list_state_notifier';
+import {
+  advertItemListPOD,
+  advertRepositoryPOD,
+  myAdvertRepositoryPOD,
+} from '../application/advert_providers';
 import { ScrollController } from '../application/scroll_controller';
 import type { AdvertEntity } from '../domain/advert_entity';
 import {
@@ -26,6 +33,7 @@ import {
 import { WasteValue } from '../domain/waste_value';
 import type { AdvertRepository, MyAdvertRepository } from '../infrastructure/advert_repository';
 import { contactLinks } from './advert_detail_parts';
+import { AdvertItemListPage } from './advert_item_list_page';
 import { AdvertItemPage } from './advert_item_page';
 import { AdvertTile } from './advert_tile';
 import { AdvertTransferPage } from './advert_transfer_page';
@@ -35,7 +43,10 @@ import { AsyncAdvertListView } from './async_advert_list_view';
 const nbsp = '\u00a0';
 const realFetch = global.fetch;
 
-function setUp(adverts: AdvertEntity[] = []) {
+function setUp(
+  adverts: AdvertEntity[] = [],
+  extra: NonNullable<ConstructorParameters<typeof ProviderContainer>[0]>['overrides'] = [],
+) {
   // Storage answers nothing: photos stay on their placeholders.
   global.fetch = jest.fn(async () => ({ ok: false, status: 404, json: async () => ({}) })) as never;
   const nhost = createClient({
@@ -64,6 +75,7 @@ function setUp(adverts: AdvertEntity[] = []) {
         },
       } as unknown as AdvertRepository),
       myAdvertRepositoryPOD.overrideWithValue({ findById } as unknown as MyAdvertRepository),
+      ...(extra ?? []),
     ],
   });
   return { container, router, dialogs, bids, deleted };
@@ -438,5 +450,49 @@ describe('the detail pages', () => {
     await settle();
     expect(screen.getByText('Item')).toBeTruthy();
     expect(screen.queryByText('Route')).toBeNull();
+  });
+});
+
+describe('app bars under the status bar', () => {
+  // Android draws the app edge to edge: the status bar covers the top 24 px.
+  const metrics = {
+    frame: { x: 0, y: 0, width: 412, height: 915 },
+    insets: { top: 24, left: 0, right: 0, bottom: 0 },
+  };
+  /** How far below the screen's top edge `element` starts, from the paddings and margins of
+   * the views that hold it. */
+  function offsetFromTop(element: ReturnType<typeof screen.getByRole>): number {
+    let top = 0;
+    for (let node: typeof element | null = element.parent; node; node = node.parent) {
+      const style = (StyleSheet.flatten(node.props?.style as never) ?? {}) as Record<
+        string,
+        unknown
+      >;
+      for (const key of ['paddingTop', 'marginTop', 'paddingVertical', 'padding', 'top']) {
+        if (typeof style[key] === 'number') top += style[key] as number;
+      }
+    }
+    return top;
+  }
+
+  it.each([
+    ['a list', 'advert_item_list_page', 'Items'],
+    ['a detail page', 'advert_item_page', 'Item'],
+  ])('%s keeps its back arrow and title below the status bar', async (_, testID, title) => {
+    const silent = { stream: () => NEVER } as unknown as AdvertRepository;
+    const { container, router } = setUp(
+      [sampleItem({ id: 'i1' })],
+      [advertItemListPOD.overrideWith(() => new AdvertListStateNotifier(silent, []))],
+    );
+    router.canPop = () => true;
+    await renderPage(
+      container,
+      <SafeAreaProvider initialMetrics={metrics}>
+        {testID === 'advert_item_page' ? <AdvertItemPage id="i1" /> : <AdvertItemListPage />}
+      </SafeAreaProvider>,
+    );
+    await settle();
+    expect(offsetFromTop(screen.getByRole('button', { name: 'Back' }))).toBeGreaterThanOrEqual(24);
+    expect(offsetFromTop(screen.getByText(title))).toBeGreaterThanOrEqual(24);
   });
 });

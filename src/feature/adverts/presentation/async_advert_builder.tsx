@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Text, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { routerPOD } from '@/core/application/router/router_provider';
 import { useWatch } from '@/core/provider';
@@ -36,6 +37,8 @@ export function AsyncAdvertBuilder({
   testID?: string;
 }) {
   const router = useWatch(routerPOD);
+  // The app draws edge to edge: the bar starts below the status bar.
+  const insets = useSafeAreaInsets();
   const value = useWatch(advertPOD(id));
   const title =
     value.kind === 'data' && value.value ? String(value.value) : value.hasError ? 'Go Back' : '';
@@ -50,7 +53,7 @@ export function AsyncAdvertBuilder({
     );
   return (
     <View style={styles.page} testID={testID}>
-      <Appbar.Header mode="small" style={styles.bar} elevated={false} statusBarHeight={0}>
+      <Appbar.Header mode="small" style={styles.bar} elevated={false} statusBarHeight={insets.top}>
         <Appbar.BackAction
           onPress={() => router.pop()}
           accessibilityLabel="Back"
