@@ -1,5 +1,5 @@
 import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
-import { CommonActions, StackActions } from '@react-navigation/native';
+import { CommonActions } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, BottomNavigation } from 'react-native-paper';
@@ -52,13 +52,13 @@ function TabBar({ state, navigation, insets }: BottomTabBarProps) {
           // A tap on the active tab leads to its first page.
           const def = findDefPath(router.routes, name as RouteName)?.at(-1);
           const first = def ? initialChild(def) : undefined;
-          const stack = tab.state;
-          if (first && stack?.key) {
-            const action =
-              stack.routes[0]?.name === first.name
-                ? StackActions.popToTop()
-                : CommonActions.reset({ index: 0, routes: [{ name: first.name }] });
-            navigation.dispatch({ ...action, target: stack.key });
+          // Its stack goes back to that page, or opens it where the stack lacks it (the state a
+          // reload restored may not hold it yet).
+          if (first) {
+            navigation.dispatch({
+              ...CommonActions.navigate(name, { screen: first.name, pop: true }),
+              target: state.key,
+            });
           }
           return;
         }

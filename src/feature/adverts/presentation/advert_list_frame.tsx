@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useAppText } from '@/core/application/l10n/app_texts';
 import { routerPOD } from '@/core/application/router/router_provider';
 import { AsyncValue, useWatch, type StateNotifierProvider } from '@/core/provider';
 import type { AdvertListStateNotifier } from '../application/advert_list_state_notifier';
@@ -25,6 +26,7 @@ export function AdvertListFrame({
   below?: ReactNode;
   testID: string;
 }) {
+  const text = useAppText();
   const router = useWatch(routerPOD);
   // The app draws edge to edge: the bar starts below the status bar.
   const insets = useSafeAreaInsets();
@@ -47,7 +49,7 @@ export function AdvertListFrame({
         statusBarHeight={insets.top}
       >
         {back && router.canPop() ? (
-          <Appbar.BackAction onPress={() => router.pop()} accessibilityLabel="Back" />
+          <Appbar.BackAction onPress={() => router.pop()} accessibilityLabel={text('back')} />
         ) : null}
         <Appbar.Content title={title} titleStyle={styles.title} />
       </Appbar.Header>

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useAppText } from '@/core/application/l10n/app_texts';
 import { routerPOD } from '@/core/application/router/router_provider';
 import { useWatch } from '@/core/provider';
 import { advertPOD } from '../application/advert_providers';
@@ -36,6 +37,7 @@ export function AsyncAdvertBuilder({
   builder: (advert: AdvertEntity) => ReactNode;
   testID?: string;
 }) {
+  const text = useAppText();
   const router = useWatch(routerPOD);
   // The app draws edge to edge: the bar starts below the status bar.
   const insets = useSafeAreaInsets();
@@ -48,7 +50,7 @@ export function AsyncAdvertBuilder({
   else
     body = (
       <View style={styles.center}>
-        <ActivityIndicator accessibilityLabel="Loading" />
+        <ActivityIndicator accessibilityLabel={text('loading')} />
       </View>
     );
   return (
@@ -56,7 +58,7 @@ export function AsyncAdvertBuilder({
       <Appbar.Header mode="small" style={styles.bar} elevated={false} statusBarHeight={insets.top}>
         <Appbar.BackAction
           onPress={() => router.pop()}
-          accessibilityLabel="Back"
+          accessibilityLabel={text('back')}
           disabled={!router.canPop()}
         />
         <Appbar.Content title={title} titleStyle={styles.title} />

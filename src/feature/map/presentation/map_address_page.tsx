@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useAppText } from '@/core/application/l10n/app_texts';
 import { pageControllerPOD } from '@/core/application/core_providers';
 import { routerPOD } from '@/core/application/router/router_provider';
 import { FaIcon } from '@/core/presentation/fa_icon';
@@ -52,6 +53,7 @@ function toLatLng(position: MapLatLng): LatLng {
 }
 
 function MapAddressView({ buttonText, onConfirm, children, standalone }: MapAddressPageProps) {
+  const text = useAppText();
   const container = useContainer();
   const address = useWatch(addressPOD);
   const notifier = useWatch(addressPOD.notifier);
@@ -120,7 +122,7 @@ function MapAddressView({ buttonText, onConfirm, children, standalone }: MapAddr
         {initialCamera ? (
           <LazyMapView
             testID="map"
-            accessibilityLabel="Map"
+            accessibilityLabel={text('map')}
             style={StyleSheet.absoluteFill}
             initialCamera={initialCamera}
             marker={address.latLng}
@@ -136,7 +138,7 @@ function MapAddressView({ buttonText, onConfirm, children, standalone }: MapAddr
         <Pressable
           testID="map_back_button"
           accessibilityRole="button"
-          accessibilityLabel="Back"
+          accessibilityLabel={text('back')}
           onPress={back}
           style={[styles.round, styles.topLeft]}
         >
@@ -145,7 +147,7 @@ function MapAddressView({ buttonText, onConfirm, children, standalone }: MapAddr
         <Pressable
           testID="map_my_location_button"
           accessibilityRole="button"
-          accessibilityLabel="My location"
+          accessibilityLabel={text('myLocation')}
           onPress={myAddress}
           style={[styles.round, styles.bottomRight]}
         >
