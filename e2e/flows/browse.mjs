@@ -70,7 +70,7 @@ async function openAppInEstonian(phone, who) {
   await page.getByTestId('setting_language_page').waitFor({ state: 'visible' });
   await page.getByText('Eesti', { exact: true }).click();
   await page.getByTestId('language_et_checked').waitFor();
-  await page.getByLabel('Back').first().click();
+  await page.getByLabel('Tagasi').first().click();
   await page.getByTestId('email').fill(who.email);
   await page.getByTestId('password').fill(who.password);
   await page.getByTestId('login').click();
@@ -165,7 +165,11 @@ async function openDetails(page, id, pageTestId) {
 
 /** The shown page's own back control, then the page below it. */
 async function back(page, fromTestId, toTestId) {
-  await page.getByTestId(fromTestId).getByRole('button', { name: 'Back' }).click();
+  // The back arrow is named in the app's language.
+  await page
+    .getByTestId(fromTestId)
+    .getByRole('button', { name: /^(Back|Tagasi)$/ })
+    .click();
   await page.getByTestId(toTestId).waitFor({ state: 'visible' });
 }
 
