@@ -112,7 +112,7 @@ export const languageFlows = [
       await page.getByTestId('setting_language_page').waitFor({ state: 'visible' });
       await page.getByText('Română', { exact: true }).click();
       await page.getByTestId('language_ro_checked').waitFor();
-      await page.getByLabel('Back').first().click();
+      await page.getByLabel('Înapoi').first().click();
       await page.getByRole('button', { name: /^Limbă, Română$/ }).waitFor();
       await expectSettings(page, { settings: 'Setări', privacy: 'Politica de confidențialitate' });
       await shot('settings-romanian-signed-in');
