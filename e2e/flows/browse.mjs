@@ -9,25 +9,23 @@ import { newPhone } from '../lib/browser.mjs';
 import {
   placeBid,
   publishAdvert,
-  setProfile,
-  signInApi,
   storedAdvert,
   testAddress,
   uploadPhoto,
 } from '../lib/live_adverts.mjs';
-import { createSession, installSession } from '../lib/session.mjs';
+import {
+  account,
+  expectTexts,
+  openFromMenu,
+  openTileMenu,
+  scrollToEnd,
+  waitFor,
+} from '../lib/market_screens.mjs';
+import { installSession } from '../lib/session.mjs';
 
 const shots = path.join(path.dirname(fileURLToPath(import.meta.url)), '../artifacts/shots');
 const nbsp = '\u00a0';
 const eur = (text) => text.replace(/ /g, nbsp);
-
-/** A signed-up account with its API session and profile. */
-async function account(backendUrl, profile) {
-  const session = await createSession(backendUrl);
-  const api = await signInApi(backendUrl, session);
-  await setProfile(backendUrl, api, profile);
-  return { ...session, ...api, ...profile };
-}
 
 /** The three users of the flows: Anna posts (with every contact value), Boris bids, Carl bids
  * too and has no phone number or messenger name. */
@@ -82,23 +80,6 @@ async function secondPhone(ctx, name) {
   return newPhone(ctx.context.browser(), ctx.baseURL, shots, `${ctx.flowName}-${name}`);
 }
 
-/**
- * Taps a menu button until its page shows (the signed-in pages load apart, slowly on a busy
- * machine). Right after sign-in the app may still replace its stack with the menu once the
- * user's profile and language have loaded, taking back a tap made before that.
- */
-async function openFromMenu(page, button, pageTestId) {
-  for (let attempt = 1; ; attempt++) {
-    await page.getByRole('button', { name: button }).click();
-    try {
-      await page.getByTestId(pageTestId).waitFor({ state: 'visible', timeout: 30_000 });
-      return;
-    } catch (error) {
-      if (attempt === 3 || (await page.getByTestId('menu_page').isHidden())) throw error;
-    }
-  }
-}
-
 async function openServices(page, button = 'Search for services') {
   await openFromMenu(page, button, 'advert_service_list_page');
   await page.getByTestId('advert_list').waitFor({ state: 'visible', timeout: 20_000 });
@@ -111,37 +92,8 @@ async function openItems(page, button = 'Search for items') {
 
 const tile = (page, id) => page.getByTestId(`advert_tile_${id}`);
 
-async function expectTexts(scope, texts) {
-  for (const text of texts) {
-    await (text instanceof RegExp ? scope.getByText(text) : scope.getByText(text, { exact: true }))
-      .first()
-      .waitFor({ state: 'visible', timeout: 15_000 });
-  }
-}
-
 async function opacityOf(locator) {
   return locator.evaluate((el) => Number(getComputedStyle(el).opacity));
-}
-
-async function waitFor(condition, what, timeoutMs = 15_000) {
-  const start = Date.now();
-  for (;;) {
-    const value = await condition();
-    if (value) return value;
-    if (Date.now() - start > timeoutMs) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 150));
-  }
-}
-
-/** Scrolls the shown list to its end, the way a finger does. */
-async function scrollToEnd(page) {
-  const list = page.getByTestId('advert_list');
-  const box = await list.boundingBox();
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  for (let i = 0; i < 12; i++) {
-    await page.mouse.wheel(0, 900);
-    await page.waitForTimeout(120);
-  }
 }
 
 async function scrollToTop(page) {
@@ -371,21 +323,7 @@ export const browseFlows = [
           await tile(b.page, id).waitFor({ timeout: 10_000 });
           await tile(a.page, id).waitFor({ timeout: 10_000 });
         }
-        const doomedTile = tile(a.page, doomed);
-        await doomedTile.scrollIntoViewIfNeeded();
-        const remove = a.page.getByRole('menuitem', { name: 'Delete' });
-        // The menu lays itself out before it shows; on a busy machine a first tap may be lost.
-        for (let attempt = 1; ; attempt++) {
-          await doomedTile.getByRole('button', { name: 'More options' }).click();
-          try {
-            await remove.waitFor({ state: 'visible', timeout: 8_000 });
-            break;
-          } catch (error) {
-            if (attempt === 3) throw error;
-            await a.page.keyboard.press('Escape');
-            await a.page.waitForTimeout(500);
-          }
-        }
+        const remove = await openTileMenu(a.page, tile(a.page, doomed));
         await a.page.waitForTimeout(400);
         await a.shot('tile-menu');
         await remove.click();

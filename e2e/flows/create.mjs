@@ -191,10 +191,14 @@ export async function storedAdverts(backendUrl, account) {
     backendUrl,
     account,
     `query Own($email: String!) {
-      adverts(where: { user: { email: { _eq: $email } } }, order_by: { created_at: asc }) {
+      adverts(
+        where: { user: { email: { _eq: $email } } }
+        order_by: { created_at: asc }
+        limit: 50
+      ) {
         type description carriers weight schedule waste
-        advert_addresses { is_primary address { lat_lng address_name city } }
-        advert_files { file_id }
+        advert_addresses(limit: 10) { is_primary address { lat_lng address_name city } }
+        advert_files(limit: 20) { file_id }
       }
     }`,
     { email: account.email },

@@ -7,6 +7,7 @@ import { createFlows } from './create.mjs';
 import { guestFlows } from './guest.mjs';
 import { inboxFlows } from './inbox.mjs';
 import { languageFlows } from './language.mjs';
+import { marketFlows } from './market.mjs';
 import { notifyFlows } from './notify.mjs';
 import { sequenceFlows } from './sequence.mjs';
 import { signedInFlows } from './signed_in.mjs';
@@ -25,4 +26,5 @@ export const flows = [
   ...inboxFlows,
   ...accountFlows,
   ...browseFlows,
+  ...marketFlows,
 ];

@@ -4,8 +4,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, BottomNavigation } from 'react-native-paper';
 
-import { userRepositoryPOD } from '@/feature/user/application/user_repository_provider';
-import { useContainer } from '../provider';
+import { type ProviderContainer, useContainer } from '../provider';
 import { useAppLocalizations } from '../application/l10n/generated/l10n';
 import type { RouteName } from '../application/router/app_router.gr';
 import { findDefPath, initialChild } from '../application/router/route_table';
@@ -72,10 +71,19 @@ function TabBar({ state, navigation, insets }: BottomTabBarProps) {
   );
 }
 
-/** The signed-in area: a progress page until the profile has loaded, then the four tabs. */
-export function AuthenticatedTab() {
+/**
+ * The signed-in area: a progress page until `loadFirst` (the profile's load, given by the page
+ * map) has settled, then the four tabs.
+ */
+export function AuthenticatedTab({
+  loadFirst,
+}: {
+  loadFirst: (container: ProviderContainer) => Promise<unknown>;
+}) {
   const container = useContainer();
   const [loading, setLoading] = useState(true);
+  // Taken when the area opens: a new function on a later render does not load again.
+  const [load] = useState(() => loadFirst);
 
   useEffect(() => {
     let alive = true;
@@ -84,12 +92,12 @@ export function AuthenticatedTab() {
     };
     // A failed load is not shown: the tabs open all the same.
     Promise.resolve()
-      .then(() => container.read(userRepositoryPOD).me())
+      .then(() => load(container))
       .then(finish, finish);
     return () => {
       alive = false;
     };
-  }, [container]);
+  }, [container, load]);
 
   if (loading) {
     return (

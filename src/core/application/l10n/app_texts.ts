@@ -19,6 +19,12 @@ const texts = {
   avatar: { en: 'Avatar', et: 'Profiilipilt', ro: 'Avatar' },
   back: { en: 'Back', et: 'Tagasi', ro: 'Înapoi' },
   backToCamera: { en: 'Back to the camera', et: 'Tagasi kaamera juurde', ro: 'Înapoi la cameră' },
+  biddingEndedMessage: {
+    en: 'The owner has already awarded this advert, so the bidding has ended. Your bid was not placed.',
+    et: 'Omanik on selle kuulutuse juba välja andnud, seega on pakkumine lõppenud. Sinu pakkumist ei tehtud.',
+    ro: 'Proprietarul a atribuit deja acest anunț, așa că licitația s-a încheiat. Oferta ta nu a fost plasată.',
+  },
+  biddingEndedTitle: { en: 'Bidding ended', et: 'Pakkumine lõppenud', ro: 'Licitație încheiată' },
   call: { en: 'Call', et: 'Helista', ro: 'Sună' },
   cancel: { en: 'Cancel', et: 'Tühista', ro: 'Anulează' },
   close: { en: 'Close', et: 'Sulge', ro: 'Închide' },

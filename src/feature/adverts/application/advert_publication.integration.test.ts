@@ -38,7 +38,7 @@ import {
   MyAdvertRepositoryImpl,
   type AdvertRepository,
 } from '../infrastructure/advert_repository';
-import { AdvertStateDto } from '../infrastructure/advert_state_dto';
+import { AdvertStateDto } from './advert_state_dto';
 import { WasteValueDto } from '../infrastructure/waste_value_dto';
 import {
   OptionsQueryAdverts,

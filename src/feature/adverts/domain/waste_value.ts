@@ -1,4 +1,4 @@
-import { lookupMessageByKey } from '@/core/application/l10n/generated/l10n';
+import { lookupMessage } from '@/core/domain/l10n/message_lookup';
 import { JsonConversionError, type ValueObject } from '@/core/domain/value';
 
 export type WasteKind = 'mixed' | 'construction' | 'plastic' | 'glass' | 'metal' | 'wood';
@@ -96,7 +96,7 @@ export class WasteValue implements ValueObject {
 
   /** The material's name in the current language, English when the table has none. */
   get localized(): string {
-    return lookupMessageByKey(this.name, traits[this.name].english);
+    return lookupMessage(this.name, traits[this.name].english);
   }
 
   /** This material's share of the composition, as a whole percentage rounded half away from zero. */

@@ -10,7 +10,7 @@ import { AdvertFlow } from './components/advert_flow';
 import { FormDescribeStep } from './components/form_describe_step';
 import { MapRouteAddressPage } from '@/feature/map/presentation/map_route_address_page';
 import { FormCarriersStep } from './components/form_carriers_step';
-import { surfaceContainerHighest } from './components/form_colors';
+import { surfaceContainerHighest } from '@/core/presentation/form_colors';
 import { FormCargoStep } from './components/form_cargo_step';
 import { FormWeightStep } from './components/form_weight_step';
 

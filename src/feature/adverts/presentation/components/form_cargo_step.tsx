@@ -10,8 +10,8 @@ import { routerPOD } from '@/core/application/router/router_provider';
 import { WidgetKey } from '@/core/application/widget_key';
 import { useContainer } from '@/core/provider';
 import { WasteValue } from '@/feature/adverts/domain/waste_value';
-import { argbToCss } from './form_colors';
-import { FormNextButton } from './form_next_button';
+import { argbToCss } from '@/core/presentation/form_colors';
+import { FormNextButton } from '@/core/presentation/form_next_button';
 import { ListTileWasteType } from './list_tile_waste_type';
 
 /** The picker's order. */

@@ -4,9 +4,9 @@ import { Text } from 'react-native-paper';
 import { useAppText } from '@/core/application/l10n/app_texts';
 import { useAppLocalizations } from '@/core/application/l10n/generated/l10n';
 import { carriersRange } from '@/feature/adverts/application/advert_state_notifier';
-import { FormNextButton } from './form_next_button';
-import { LayoutForm } from './layout_form';
-import { StepCounter } from './step_counter';
+import { FormNextButton } from '@/core/presentation/form_next_button';
+import { LayoutForm } from '@/core/presentation/layout_form';
+import { StepCounter } from '@/core/presentation/step_counter';
 
 export interface FormCarriersStepProps {
   readonly buttonText: string;

@@ -4,10 +4,10 @@ import { Text, useTheme } from 'react-native-paper';
 import { useAppText } from '@/core/application/l10n/app_texts';
 import { useAppLocalizations } from '@/core/application/l10n/generated/l10n';
 import { weightRange } from '@/feature/adverts/application/advert_state_notifier';
-import { FormNextButton } from './form_next_button';
-import { surfaceContainerHighest } from './form_colors';
-import { LayoutForm } from './layout_form';
-import { StepCounter } from './step_counter';
+import { FormNextButton } from '@/core/presentation/form_next_button';
+import { surfaceContainerHighest } from '@/core/presentation/form_colors';
+import { LayoutForm } from '@/core/presentation/layout_form';
+import { StepCounter } from '@/core/presentation/step_counter';
 
 export interface FormWeightStepProps {
   /** Whole tons: the load weighs from this to one more. */
