@@ -68,7 +68,7 @@ async function openAppInEstonian(phone, who) {
   await page.getByTestId('setting_language_page').waitFor({ state: 'visible' });
   await page.getByText('Eesti', { exact: true }).click();
   await page.getByTestId('language_et_checked').waitFor();
-  await page.getByLabel('Back').first().click();
+  await page.getByLabel('Tagasi').first().click();
   await page.getByTestId('email').fill(who.email);
   await page.getByTestId('password').fill(who.password);
   await page.getByTestId('login').click();
@@ -117,7 +117,11 @@ async function openDetails(page, id, pageTestId) {
 
 /** The shown page's own back control, then the page below it. */
 async function back(page, fromTestId, toTestId) {
-  await page.getByTestId(fromTestId).getByRole('button', { name: 'Back' }).click();
+  // The back arrow is named in the app's language.
+  await page
+    .getByTestId(fromTestId)
+    .getByRole('button', { name: /^(Back|Tagasi)$/ })
+    .click();
   await page.getByTestId(toTestId).waitFor({ state: 'visible' });
 }
 
@@ -443,8 +447,8 @@ export const browseFlows = [
       assert.equal(await item.getByTestId('photo_page').count(), 3);
       await item.getByRole('button', { name: 'Next photo' }).waitFor();
       assert.equal(await item.getByText('Time left:').count(), 0);
-      await expectRow(item, 'Current bid:', `USD${nbsp}0.00`);
-      await expectRow(item, 'Shipment cost', `USD${nbsp}5.00`);
+      await expectRow(item, 'Current bid:', '€0.00');
+      await expectRow(item, 'Shipment cost', '€5.00');
       await expectRow(item, 'Postal code', '51004');
       await expectRow(item, 'City', 'Tartu');
       await expectRow(item, 'Country', 'Estonia');
@@ -486,7 +490,7 @@ export const browseFlows = [
       await expectRow(transfer, 'Waste Carriers:', '3');
       await expectRow(transfer, 'Weight:', '2-3 tons');
       await expectRow(transfer, 'Name:', 'Anna Tamm');
-      await expectRow(transfer, 'Price offer:', '€15.0');
+      await expectRow(transfer, 'Price offer:', '€15.00');
       await expectRow(transfer, 'Comments', 'Evening works');
       // The origin's postal code always shows; the destination has none.
       assert.equal(await transfer.getByText('Postal Code:').count(), 1);
@@ -623,7 +627,7 @@ export const browseFlows = [
       await back(page, 'advert_waste_removal_page', 'advert_service_list_page');
       await openDetails(page, piano, 'advert_transfer_page');
       const transfer = page.getByTestId('advert_transfer_page');
-      await expectTexts(transfer, ['Your offer', '€20.0', 'Kommentaarid', 'None']);
+      await expectTexts(transfer, ['Your offer', `20,00${nbsp}€`, 'Kommentaarid', 'None']);
       await page.waitForTimeout(300);
       await shot('transfer-page');
       await back(page, 'advert_transfer_page', 'advert_service_list_page');
@@ -640,8 +644,8 @@ export const browseFlows = [
       await sheet.waitFor({ state: 'hidden' });
       await openDetails(page, chair, 'advert_item_page');
       const item = page.getByTestId('advert_item_page');
-      await expectRow(item, 'Praegune pakkumine:', `0,00${nbsp}EUR`);
-      await expectRow(item, 'Saatmiskulu', `5,00${nbsp}EUR`);
+      await expectRow(item, 'Praegune pakkumine:', `0,00${nbsp}€`);
+      await expectRow(item, 'Saatmiskulu', `5,00${nbsp}€`);
       await page.waitForTimeout(500);
       await shot('item-page');
       await back(page, 'advert_item_page', 'advert_item_list_page');

@@ -9,6 +9,7 @@ import { inboxFlows } from './inbox.mjs';
 import { languageFlows } from './language.mjs';
 import { marketFlows } from './market.mjs';
 import { notifyFlows } from './notify.mjs';
+import { sequenceFlows } from './sequence.mjs';
 import { signedInFlows } from './signed_in.mjs';
 import { statusFlows } from './status.mjs';
 
@@ -20,6 +21,7 @@ export const flows = [
   ...authFlows,
   ...languageFlows,
   ...createFlows,
+  ...sequenceFlows,
   ...notifyFlows,
   ...inboxFlows,
   ...accountFlows,

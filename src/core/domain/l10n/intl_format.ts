@@ -80,6 +80,18 @@ export function formatCurrency(amount: number, options: CurrencyFormatOptions = 
   return format.format(amount);
 }
 
+/** An amount of euros, the app's one currency, in the number format of `locale` (the current
+ * one when absent) with the euro sign: 20 reads "€20.00" in English, "20,00 €" in Estonian. */
+export function formatEuros(amount: number, locale: string = currentLocale()): string {
+  return new Intl.NumberFormat(toLanguageTag(locale), {
+    style: 'currency',
+    currency: 'EUR',
+    currencyDisplay: 'symbol',
+    minimumFractionDigits: 2,
+    maximumFractionDigits: 2,
+  }).format(amount);
+}
+
 /** A number in the long compact form: 12000 in "en" reads "12 thousand". */
 export function formatCompactLong(value: number, locale: string = currentLocale()): string {
   return new Intl.NumberFormat(toLanguageTag(locale), {

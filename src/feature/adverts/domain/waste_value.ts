@@ -139,6 +139,16 @@ export const WasteValueX = {
     return shares;
   },
 
+  /** The share of each element of the composition, one per element, in whole percent that add
+   * up to 100: the rounding's leftover goes to the first elements. */
+  elementShares(wastes: readonly WasteValue[]): number[] {
+    const n = wastes.length;
+    if (n === 0) return [];
+    const base = Math.floor(100 / n);
+    const leftover = 100 - base * n;
+    return wastes.map((_, i) => base + (i < leftover ? 1 : 0));
+  },
+
   /** The largest share; fails for an empty composition. */
   highest(wastes: readonly WasteValue[]): number {
     const entries = [...WasteValueX.mapped(wastes).values()];

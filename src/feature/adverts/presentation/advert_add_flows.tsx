@@ -29,6 +29,7 @@ export function AdvertAddItemFlow({ id }: { id?: string }) {
           title={l10n.itemAdvertCameraTitle}
           subtitle={l10n.itemAdvertCameraSubtitle}
           allowMultiple
+          files={form.files}
           onFiles={(files) => notifier.replaceFiles(files)}
         />,
         <FormDescribeStep
@@ -63,12 +64,13 @@ export function AdvertAddNatureFlow({ id }: { id?: string }) {
     <AdvertFlow
       id={id}
       testID="advert_add_nature_page"
-      steps={(_, notifier) => [
+      steps={(form, notifier) => [
         <CameraBackFormPage
           key="camera"
           title={l10n.natureAdvertCameraTitle}
           subtitle={l10n.natureAdvertCameraSubtitle}
           allowMultiple={false}
+          files={form.files}
           onFiles={(files) => notifier.replaceFiles(files)}
         />,
         <MapAddressPage

@@ -1,7 +1,9 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useAppText } from '@/core/application/l10n/app_texts';
 import { routerPOD } from '@/core/application/router/router_provider';
 import { useWatch, type AsyncValue, type StateNotifierProvider } from '@/core/provider';
 import type { AdvertListStateNotifier } from '../application/advert_list_state_notifier';
@@ -23,7 +25,10 @@ export function AdvertListFrame({
   below?: ReactNode;
   testID: string;
 }) {
+  const text = useAppText();
   const router = useWatch(routerPOD);
+  // The app draws edge to edge: the bar starts below the status bar.
+  const insets = useSafeAreaInsets();
   const value = useWatch(list);
   const notifier = useWatch(list.notifier);
   return (
@@ -32,10 +37,10 @@ export function AdvertListFrame({
         mode={back ? 'center-aligned' : 'small'}
         style={styles.bar}
         elevated={false}
-        statusBarHeight={0}
+        statusBarHeight={insets.top}
       >
         {back && router.canPop() ? (
-          <Appbar.BackAction onPress={() => router.pop()} accessibilityLabel="Back" />
+          <Appbar.BackAction onPress={() => router.pop()} accessibilityLabel={text('back')} />
         ) : null}
         <Appbar.Content title={title} titleStyle={styles.title} />
       </Appbar.Header>

@@ -4,6 +4,7 @@ import { type ComponentProps, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Avatar, Button, Divider, List, Text, useTheme } from 'react-native-paper';
 
+import { useAppText } from '@/core/application/l10n/app_texts';
 import { nhostPOD } from '@/core/application/core_providers';
 import { showDialog } from '@/core/application/dialog_presenter';
 import { dialogServicePOD } from '@/core/application/dialog_service';
@@ -136,16 +137,17 @@ function AccountTile({
 }
 
 function UserAvatar({ uri }: { uri: string }) {
+  const text = useAppText();
   const [failed, setFailed] = useState<string | null>(null);
   if (failed === uri) {
-    return <Avatar.Icon size={64} icon="account" accessibilityLabel="Avatar" />;
+    return <Avatar.Icon size={64} icon="account" accessibilityLabel={text('avatar')} />;
   }
   return (
     <Avatar.Image
       size={64}
       source={{ uri }}
       onError={() => setFailed(uri)}
-      accessibilityLabel="Avatar"
+      accessibilityLabel={text('avatar')}
       testID="account_avatar"
     />
   );

@@ -1,6 +1,7 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { useAppText } from '@/core/application/l10n/app_texts';
 import { useAppLocalizations } from '@/core/application/l10n/generated/l10n';
 import { carriersRange } from '@/feature/adverts/application/advert_state_notifier';
 import { FormNextButton } from '@/core/presentation/form_next_button';
@@ -24,6 +25,7 @@ export function FormCarriersStep({
   carriers,
   onChanged,
 }: FormCarriersStepProps) {
+  const text = useAppText();
   const l10n = useAppLocalizations();
   const lorries = Array.from(
     { length: Math.max(0, carriers) },
@@ -58,8 +60,8 @@ export function FormCarriersStep({
           onPlus={() => onChanged(carriers + 1)}
           minusKey="remove_carriers_button"
           plusKey="add_carriers_button"
-          minusLabel="One carrier less"
-          plusLabel="One carrier more"
+          minusLabel={text('oneCarrierLess')}
+          plusLabel={text('oneCarrierMore')}
           buttonColor={buttonColor}
         />
       </ScrollView>

@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
+import { useAppText } from '@/core/application/l10n/app_texts';
 import { useAppLocalizations } from '@/core/application/l10n/generated/l10n';
 import { weightRange } from '@/feature/adverts/application/advert_state_notifier';
 import { FormNextButton } from '@/core/presentation/form_next_button';
@@ -16,6 +17,7 @@ export interface FormWeightStepProps {
 
 /** The van flow's step for the load's weight. */
 export function FormWeightStep({ weight, onChanged }: FormWeightStepProps) {
+  const text = useAppText();
   const l10n = useAppLocalizations();
   const theme = useTheme();
   return (
@@ -37,8 +39,8 @@ export function FormWeightStep({ weight, onChanged }: FormWeightStepProps) {
           onPlus={() => onChanged(weight + 1)}
           minusKey="remove_weight_button"
           plusKey="add_weight_button"
-          minusLabel="One ton less"
-          plusLabel="One ton more"
+          minusLabel={text('oneTonLess')}
+          plusLabel={text('oneTonMore')}
           buttonColor={theme.colors.surface}
         />
       </View>
