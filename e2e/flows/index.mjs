@@ -10,6 +10,7 @@ import { languageFlows } from './language.mjs';
 import { notifyFlows } from './notify.mjs';
 import { signedInFlows } from './signed_in.mjs';
 import { statusFlows } from './status.mjs';
+import { tourFlows } from './tour.mjs';
 
 export const flows = [
   ...guestFlows,
@@ -23,4 +24,5 @@ export const flows = [
   ...inboxFlows,
   ...accountFlows,
   ...browseFlows,
+  ...tourFlows,
 ];

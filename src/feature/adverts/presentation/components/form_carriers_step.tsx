@@ -5,6 +5,7 @@ import { useAppLocalizations } from '@/core/application/l10n/generated/l10n';
 import { carriersRange } from '@/feature/adverts/application/advert_state_notifier';
 import { FormNextButton } from './form_next_button';
 import { LayoutForm } from './layout_form';
+import { shrunkToFitLines } from '@/core/presentation/shrunk_to_fit';
 import { StepCounter } from './step_counter';
 
 export interface FormCarriersStepProps {
@@ -45,7 +46,7 @@ export function FormCarriersStep({
         </View>
         <Text
           variant="headlineSmall"
-          numberOfLines={1}
+          numberOfLines={shrunkToFitLines}
           adjustsFontSizeToFit
           style={styles.subtitle}
         >

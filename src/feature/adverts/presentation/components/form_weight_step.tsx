@@ -6,6 +6,7 @@ import { weightRange } from '@/feature/adverts/application/advert_state_notifier
 import { FormNextButton } from './form_next_button';
 import { surfaceContainerHighest } from './form_colors';
 import { LayoutForm } from './layout_form';
+import { shrunkToFitLines } from '@/core/presentation/shrunk_to_fit';
 import { StepCounter } from './step_counter';
 
 export interface FormWeightStepProps {
@@ -24,7 +25,7 @@ export function FormWeightStep({ weight, onChanged }: FormWeightStepProps) {
         <Text style={styles.emoji}>{l10n.wasteVanAdvertWeightTitle}</Text>
         <Text
           variant="headlineSmall"
-          numberOfLines={1}
+          numberOfLines={shrunkToFitLines}
           adjustsFontSizeToFit
           style={styles.subtitle}
         >
