@@ -93,7 +93,7 @@ export const button = (page, name) => page.getByRole('button', { name, exact: tr
 
 /** Waits until the step the flow moved to has come to rest: its footer button spans the page
  * from the left edge. */
-async function settled(page) {
+export async function settled(page) {
   const footer = page.getByTestId('form_button').last();
   for (let i = 0; i < 50; i++) {
     const box = await footer.boundingBox().catch(() => null);

@@ -22,7 +22,7 @@ import {
   uploadPhoto,
 } from '../lib/live_adverts.mjs';
 import { createSession } from '../lib/session.mjs';
-import { addressShown, button, texts as flowTexts } from './create.mjs';
+import { addressShown, button, settled, texts as flowTexts } from './create.mjs';
 
 const SIZES = [
   { name: '412x915', width: 412, height: 915 },
@@ -235,17 +235,6 @@ async function inbox(page, shot, t) {
     ],
   ]);
   await shot('inbox');
-}
-
-/** Waits until the flow's step has come to rest (its footer button at the left edge). */
-async function settled(page) {
-  const footer = page.getByTestId('form_button').last();
-  for (let i = 0; i < 50; i++) {
-    const box = await footer.boundingBox().catch(() => null);
-    if (box && Math.abs(box.x) < 0.5) return;
-    await page.waitForTimeout(100);
-  }
-  throw new Error('the flow did not come to rest on a step');
 }
 
 const footer = (page) => page.getByTestId('form_button').last();
