@@ -144,7 +144,16 @@ async function guestPages(page, shot, locale, t) {
     await page.getByTestId('setting_language_page').waitFor({ state: 'visible' });
     await page.getByText(t.language, { exact: true }).click();
     await page.getByTestId(`language_${locale}_checked`).waitFor();
-    await page.getByLabel('Back').first().click();
+    const languages = page.getByTestId('setting_language_page');
+    await expectAllWhole([
+      ['the back button', languages.getByLabel('Back')],
+      ...['English', 'Eesti', 'Română'].map((name) => [
+        `the language "${name}"`,
+        languages.getByRole('radio', { name, exact: true }),
+      ]),
+    ]);
+    await shot('language');
+    await languages.getByLabel('Back').first().click();
   }
   await expectAllWhole([
     ['the login heading', heading(login, t.login)],
