@@ -181,7 +181,7 @@ const styles = StyleSheet.create({
   brand: { flexDirection: 'row', alignItems: 'center', gap: 8, flexShrink: 1 },
   appName: { color: '#000000' },
   notifications: { marginRight: 16 },
-  // From the top: centred, the sections sat below an empty band on a tall screen.
+  // From the top: centred, the sections left an empty band under the bar of a tall screen.
   body: { justifyContent: 'flex-start', alignItems: 'flex-start', paddingHorizontal: 16 },
   firstGap: { height: 16 },
   section: { alignSelf: 'stretch' },

@@ -2,10 +2,10 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useAppLocalizations } from '@/core/application/l10n/generated/l10n';
+import { shrunkToFitLines } from '@/core/presentation/shrunk_to_fit';
 import { carriersRange } from '@/feature/adverts/application/advert_state_notifier';
 import { FormNextButton } from './form_next_button';
 import { LayoutForm } from './layout_form';
-import { shrunkToFitLines } from '@/core/presentation/shrunk_to_fit';
 import { StepCounter } from './step_counter';
 
 export interface FormCarriersStepProps {

@@ -2,11 +2,11 @@ import { StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
 import { useAppLocalizations } from '@/core/application/l10n/generated/l10n';
+import { shrunkToFitLines } from '@/core/presentation/shrunk_to_fit';
 import { weightRange } from '@/feature/adverts/application/advert_state_notifier';
 import { FormNextButton } from './form_next_button';
 import { surfaceContainerHighest } from './form_colors';
 import { LayoutForm } from './layout_form';
-import { shrunkToFitLines } from '@/core/presentation/shrunk_to_fit';
 import { StepCounter } from './step_counter';
 
 export interface FormWeightStepProps {
