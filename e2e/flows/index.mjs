@@ -12,6 +12,7 @@ import { notifyFlows } from './notify.mjs';
 import { sequenceFlows } from './sequence.mjs';
 import { signedInFlows } from './signed_in.mjs';
 import { statusFlows } from './status.mjs';
+import { tourFlows } from './tour.mjs';
 
 export const flows = [
   ...guestFlows,
@@ -27,4 +28,5 @@ export const flows = [
   ...accountFlows,
   ...browseFlows,
   ...marketFlows,
+  ...tourFlows,
 ];

@@ -282,7 +282,8 @@ const styles = StyleSheet.create({
     gap: 16,
     paddingVertical: 3,
   },
-  label: { color: '#424242' },
+  // The label keeps its line; a long value wraps beside it.
+  label: { flexShrink: 0, color: '#424242' },
   value: { flexShrink: 1, textAlign: 'right', color: '#212121' },
   pager: { height: 300, backgroundColor: '#F5F5F5' },
   page: { height: 300 },

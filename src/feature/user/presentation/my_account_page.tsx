@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { FetchError } from '@nhost/nhost-js/fetch';
 import { type ComponentProps, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, type TextStyle, View } from 'react-native';
 import { Appbar, Avatar, Button, Divider, List, Text, useTheme } from 'react-native-paper';
 
 import { useAppText } from '@/core/application/l10n/app_texts';
@@ -237,7 +237,12 @@ export function MyAccountPage() {
             <Text variant="headlineSmall" numberOfLines={2} testID="account_display_name">
               {user.displayName ? user.displayName : 'No name set'}
             </Text>
-            <Text variant="bodyMedium" numberOfLines={1} testID="account_email">
+            <Text
+              variant="bodyMedium"
+              numberOfLines={2}
+              style={breakAnywhere}
+              testID="account_email"
+            >
               {email}
             </Text>
           </View>
@@ -300,6 +305,10 @@ export function MyAccountPage() {
     </View>
   );
 }
+
+// An address has few places to break: on a narrow screen it breaks anywhere, on two lines, rather
+// than being cut (Android's text does so by itself).
+const breakAnywhere = Platform.OS === 'web' ? ({ wordBreak: 'break-all' } as TextStyle) : undefined;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },

@@ -3,6 +3,7 @@ import { Text } from 'react-native-paper';
 
 import { useAppText } from '@/core/application/l10n/app_texts';
 import { useAppLocalizations } from '@/core/application/l10n/generated/l10n';
+import { shrunkToFitLines } from '@/core/presentation/shrunk_to_fit';
 import { carriersRange } from '@/feature/adverts/application/advert_state_notifier';
 import { FormNextButton } from '@/core/presentation/form_next_button';
 import { LayoutForm } from '@/core/presentation/layout_form';
@@ -47,7 +48,7 @@ export function FormCarriersStep({
         </View>
         <Text
           variant="headlineSmall"
-          numberOfLines={1}
+          numberOfLines={shrunkToFitLines}
           adjustsFontSizeToFit
           style={styles.subtitle}
         >

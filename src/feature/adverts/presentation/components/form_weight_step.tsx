@@ -3,6 +3,7 @@ import { Text, useTheme } from 'react-native-paper';
 
 import { useAppText } from '@/core/application/l10n/app_texts';
 import { useAppLocalizations } from '@/core/application/l10n/generated/l10n';
+import { shrunkToFitLines } from '@/core/presentation/shrunk_to_fit';
 import { weightRange } from '@/feature/adverts/application/advert_state_notifier';
 import { FormNextButton } from '@/core/presentation/form_next_button';
 import { surfaceContainerHighest } from '@/core/presentation/form_colors';
@@ -26,7 +27,7 @@ export function FormWeightStep({ weight, onChanged }: FormWeightStepProps) {
         <Text style={styles.emoji}>{l10n.wasteVanAdvertWeightTitle}</Text>
         <Text
           variant="headlineSmall"
-          numberOfLines={1}
+          numberOfLines={shrunkToFitLines}
           adjustsFontSizeToFit
           style={styles.subtitle}
         >
