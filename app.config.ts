@@ -1,6 +1,6 @@
 // The native settings of the app, over app.json. Every value a build needs comes from the same
-// EXPO_PUBLIC_* settings that the app reads at run time (src/core/application/settings.ts), so the
-// bundle and the native project can't disagree; nothing secret is kept in the repository.
+// EXPO_PUBLIC_* settings that the app reads at run time (src/core/domain/build_settings.ts), so
+// the bundle and the native project can't disagree; nothing secret is kept in the repository.
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import {
   AndroidConfig,
@@ -15,13 +15,13 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { require as requireTypeScript } from 'tsx/cjs/api';
 
-import type * as SettingsModule from './src/core/application/settings';
+import type * as SettingsModule from './src/core/domain/build_settings';
 
 type PushSettings = SettingsModule.PushSettings;
 
 // The config is loaded without a TypeScript loader for the files it imports.
 const { settings } = requireTypeScript(
-  './src/core/application/settings.ts',
+  './src/core/domain/build_settings.ts',
   __filename,
 ) as typeof SettingsModule;
 

@@ -25,6 +25,9 @@ jest.mock('./core/application/router/page_map', () => {
       return <Text testID={testID}>{testID}</Text>;
     };
   const { AuthenticatedTab } = jest.requireActual('./core/presentation/authenticated_tab');
+  const { userRepositoryPOD: users } = jest.requireActual<
+    typeof import('./feature/user/application/user_repository_provider')
+  >('./feature/user/application/user_repository_provider');
   const { GuestTab } = jest.requireActual('./core/presentation/guest_tab');
   const { HomeTab } = jest.requireActual('./core/presentation/home_tab');
   const { MenuPage } = jest.requireActual('./core/presentation/menu_page');
@@ -50,7 +53,9 @@ jest.mock('./core/application/router/page_map', () => {
     }),
   );
   Object.assign(pageMap, {
-    AuthenticatedRoute: () => <AuthenticatedTab />,
+    AuthenticatedRoute: () => (
+      <AuthenticatedTab loadFirst={(c: ProviderContainer) => c.read(users).me()} />
+    ),
     GuestRoute: () => <GuestTab />,
     HomeRoute: () => <HomeTab />,
     MenuRoute: () => <MenuPage />,

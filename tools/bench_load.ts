@@ -63,7 +63,7 @@ function post(
   url: URL,
   body: string,
   headers: Record<string, string>,
-): Promise<{ status: number; text: string }> {
+): Promise<{ status: number; body: Buffer }> {
   return new Promise((resolve, reject) => {
     const req = http.request(
       url,
@@ -79,9 +79,7 @@ function post(
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () =>
-          resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString() }),
-        );
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks) }));
         res.on('error', reject);
       },
     );
@@ -97,13 +95,18 @@ interface Figures {
   all: number[];
   others: number[];
   byKind: Map<Kind, number[]>;
+  /** Bytes of the answers of each kind, in all. */
+  bytes: Map<Kind, number>;
 }
+
+const DATA_START = Buffer.from('{"data":');
 
 async function run(base: string, data: Prepared, mix: [Kind, number][]): Promise<Figures> {
   const agent = new http.Agent({ keepAlive: true, maxSockets: CLIENTS });
   const graphql = new URL('/v1/graphql', base);
   const signin = new URL('/auth/v1/signin/email-password', base);
   const byKind = new Map<Kind, number[]>(MIX.map(([k]) => [k, []]));
+  const bytes = new Map<Kind, number>(MIX.map(([k]) => [k, 0]));
   let errors = 0;
   let requests = 0;
   const end = Date.now() + DURATION_MS;
@@ -141,7 +144,12 @@ async function run(base: string, data: Prepared, mix: [Kind, number][]): Promise
       let ok = false;
       try {
         const res = await post(agent, url, body, headers);
-        ok = res.status === 200 && !res.text.includes('"errors"');
+        // An answer is either data or errors, never both: its first bytes tell which. (Reading
+        // the whole text of each answer here would load this process more than the backend.)
+        ok =
+          res.status === 200 &&
+          (kind === 'signin' || res.body.subarray(0, DATA_START.length).equals(DATA_START));
+        bytes.set(kind, bytes.get(kind)! + res.body.length);
       } catch {
         ok = false;
       }
@@ -161,14 +169,17 @@ async function run(base: string, data: Prepared, mix: [Kind, number][]): Promise
   );
   const all = sort([...byKind.values()].flat());
   for (const xs of byKind.values()) sort(xs);
-  return { requests, errors, seconds, all, others, byKind };
+  return { requests, errors, seconds, all, others, byKind, bytes };
 }
 
 function line(label: string, f: Figures): string {
   const ms = (xs: number[], p: number) => percentile(xs, p).toFixed(0).padStart(5);
   const kinds = [...f.byKind.entries()]
     .filter(([, xs]) => xs.length > 0)
-    .map(([k, xs]) => `${k} p95 ${percentile(xs, 95).toFixed(0)}`)
+    .map(
+      ([k, xs]) =>
+        `${k} p95 ${percentile(xs, 95).toFixed(0)} ms, ${(f.bytes.get(k)! / xs.length / 1024).toFixed(0)} KiB`,
+    )
     .join(', ');
   return (
     `${label.padEnd(28)} ${(f.requests / f.seconds).toFixed(0).padStart(6)} req/s  ` +

@@ -17,7 +17,7 @@ import {
   AdvertRepositoryImpl,
   MyAdvertRepositoryImpl,
 } from '@/feature/adverts/infrastructure/advert_repository';
-import { AdvertStateDto } from '@/feature/adverts/infrastructure/advert_state_dto';
+import { AdvertStateDto } from '@/feature/adverts/application/advert_state_dto';
 import { CameraRepositoryImpl } from '@/feature/camera/infrastructure/camera_repository';
 import { AddressEntity, LatLng } from '@/feature/map/domain/address_entity';
 import { UserEntity } from '@/feature/user/domain/user_entity';

@@ -3,7 +3,7 @@
 // served together on this machine until Ctrl-C.
 import { spawn } from 'node:child_process';
 
-import { exportWeb } from '../e2e/lib/build.mjs';
+import { exportWebSwapped } from '../e2e/lib/build.mjs';
 import { startStaticServer } from '../e2e/lib/static_server.mjs';
 
 const backendPort = Number(process.env.BACKEND_PORT ?? 1337);
@@ -12,7 +12,9 @@ const backendUrl = process.env.EXPO_PUBLIC_BACKEND_URL ?? `http://localhost:${ba
 const appUrl = `http://localhost:${webPort}`;
 
 console.log(`Building the web app against ${backendUrl} …`);
-const seconds = exportWeb({ outDir: 'dist/web', backendUrl });
+// Built beside dist/web and swapped in, so another `npm start` serving dist/web never meets a
+// half-written build.
+const seconds = exportWebSwapped({ outDir: 'dist/web', backendUrl });
 console.log(`Built in ${seconds.toFixed(0)} s.`);
 
 const backend = spawn('npx', ['tsx', 'backend/src/main.ts'], {
@@ -23,6 +25,10 @@ const backend = spawn('npx', ['tsx', 'backend/src/main.ts'], {
     BACKEND_PORT: String(backendPort),
     BACKEND_APP_URL: process.env.BACKEND_APP_URL ?? appUrl,
   },
+});
+// However this process ends (a port taken, an error), the backend goes with it.
+process.once('exit', () => {
+  if (backend.exitCode === null && backend.signalCode === null) backend.kill('SIGTERM');
 });
 const backendListed = new Promise((resolve) => {
   let out = '';

@@ -5,6 +5,7 @@ import { spawnSync } from 'node:child_process';
 const steps = [
   ['lint', 'npx', ['eslint', '.', '--max-warnings=0']],
   ['format', 'npx', ['prettier', '--check', '.']],
+  ['folders import one way', 'npx', ['tsx', 'tools/check_folder_cycles.ts']],
   ['typecheck app', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']],
   ['typecheck backend', 'npx', ['tsc', '--noEmit', '-p', 'backend/tsconfig.json']],
   ['generated code is current', 'node', ['tools/check_generated.mjs']],

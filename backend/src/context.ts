@@ -21,10 +21,25 @@ export interface ChangeBus {
   subscribe(listener: (tables: ReadonlySet<string>) => void): () => void;
 }
 
+/** When all sessions of a user ended (a password change, "sign out everywhere"). */
+export interface SessionEnds {
+  /** Writes the end in the transaction that ends the sessions; gives its second. */
+  write(tx: Db, userId: string): Promise<number>;
+  /** Tells the listeners, once that transaction is committed. */
+  announce(userId: string, second: number): void;
+  /** The issue time (seconds) of a new access token of the user: after its last end. */
+  issueTime(userId: string): number;
+  /** Whether an access token of the user that expires at this second was issued before the end. */
+  endedFor(userId: string, expiresAt: number): boolean;
+  /** Calls the listener with each user whose sessions just ended. */
+  subscribe(listener: (userId: string) => void): () => void;
+}
+
 export interface BackendContext {
   config: BackendConfig;
   db: Db;
   changes: ChangeBus;
+  sessionEnds: SessionEnds;
 }
 
 export type Params = Record<string, string>;

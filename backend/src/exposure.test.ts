@@ -1,9 +1,11 @@
 // What a web page elsewhere, or a machine beyond this one, can reach of a developer's backend.
+import http from 'node:http';
+
 import WebSocket from 'ws';
 
-import { DEFAULT_JWT_SECRET, loadConfig } from './config';
+import { DEFAULT_ADMIN_SECRET, DEFAULT_JWT_SECRET, loadConfig } from './config';
 import { startTestBackend, startTestBackendForFile } from './graphql/test_support';
-import { outboxServes } from './outbox/service';
+import { hostServes, outboxServes } from './outbox/service';
 import { corsAllowed, startBackend } from './server';
 
 jest.setTimeout(60000);
@@ -85,6 +87,44 @@ describe('browsers', () => {
   });
 });
 
+/** The status of a GET sent with this Host header. */
+function statusWithHost(path: string, host: string): Promise<number> {
+  const url = new URL(path, backend.url);
+  return new Promise((resolve, reject) => {
+    http
+      .get({ host: url.hostname, port: url.port, path: url.pathname, headers: { host } }, (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      })
+      .on('error', reject);
+  });
+}
+
+describe('pages of a site whose name points at this machine (DNS rebinding)', () => {
+  it.each([
+    ['/outbox/messages.json', 'evil.test:1337', 403],
+    ['/outbox', 'evil.test', 403],
+    ['/outbox/messages.json', 'localhost', 200],
+    ['/outbox/messages.json', '127.0.0.1:1337', 200],
+    ['/outbox/messages.json', '[::1]:1337', 200],
+  ])('%s with Host %s: %i', async (path, host, status) => {
+    expect(await statusWithHost(path, host)).toBe(status);
+  });
+
+  it.each([
+    ['localhost:8080', {}, true],
+    ['app.localhost', {}, true],
+    ['backend.example:443', { BACKEND_PUBLIC_URL: 'https://backend.example' }, true],
+    ['BACKEND.example', { BACKEND_PUBLIC_URL: 'https://backend.example' }, true],
+    ['evil.test', { BACKEND_PUBLIC_URL: 'https://backend.example' }, false],
+    ['localhost.evil.test', {}, false],
+    ['127.0.0.1.evil.test', {}, false],
+    ['', {}, false],
+  ])('the outbox answers Host %s %j: %s', (host, env, served) => {
+    expect(hostServes(loadConfig(env), host)).toBe(served);
+  });
+});
+
 describe('other machines', () => {
   it.each([
     ['127.0.0.1', {}, true],
@@ -97,13 +137,22 @@ describe('other machines', () => {
     expect(outboxServes(loadConfig(env), address)).toBe(served);
   });
 
-  it('refuses to listen beyond loopback with the default signing secret', async () => {
+  const ownJwt = 'a-secret-of-our-own-'.repeat(3);
+  const ownAdmin = 'an-admin-secret-of-our-own';
+  it.each([
+    ['the default signing secret', DEFAULT_JWT_SECRET, ownAdmin, /BACKEND_JWT_SECRET/],
+    ['the default admin secret', ownJwt, DEFAULT_ADMIN_SECRET, /BACKEND_ADMIN_SECRET/],
+  ])('refuses to listen beyond loopback with %s', async (_name, jwtSecret, adminSecret, error) => {
     await expect(
-      startBackend({ host: '0.0.0.0', port: 0, jwtSecret: DEFAULT_JWT_SECRET }),
-    ).rejects.toThrow(/BACKEND_JWT_SECRET/);
+      startBackend({ host: '0.0.0.0', port: 0, jwtSecret, adminSecret }),
+    ).rejects.toThrow(error);
+  });
+
+  it('listens beyond loopback with secrets of its own', async () => {
     const own = await startTestBackend({
       host: '0.0.0.0',
-      jwtSecret: 'a-secret-of-our-own-'.repeat(3),
+      jwtSecret: ownJwt,
+      adminSecret: ownAdmin,
     });
     await own.stop();
   });

@@ -38,6 +38,40 @@ export async function readJson(req: IncomingMessage, limit = 1024 * 1024): Promi
   }
 }
 
+// What PostgreSQL cannot store as text: NUL, and a half of a UTF-16 surrogate pair on its own.
+const UNSTORABLE = /\u0000|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
+/** The place ("options.metadata.note") of the first string or key that cannot be stored. */
+export function unstorableText(value: unknown, at = ''): string | undefined {
+  if (typeof value === 'string') return UNSTORABLE.test(value) ? at || 'value' : undefined;
+  if (typeof value !== 'object' || value === null) return undefined;
+  for (const [key, item] of Object.entries(value)) {
+    const place = at ? `${at}.${key}` : key;
+    if (UNSTORABLE.test(key)) return place;
+    const found = unstorableText(item, place);
+    if (found) return found;
+  }
+  return undefined;
+}
+
+/** Refuses, with 400, a JSON value holding text that cannot be stored. */
+export function requireStorableText(value: unknown): void {
+  const place = unstorableText(value);
+  if (place) {
+    throw new HttpError(
+      400,
+      `"${place}" holds a character that cannot be stored (NUL or a lone surrogate)`,
+    );
+  }
+}
+
+/** A JSON body whose every string can be stored. */
+export async function readStorableJson(req: IncomingMessage, limit?: number): Promise<unknown> {
+  const body = await readJson(req, limit);
+  requireStorableText(body);
+  return body;
+}
+
 export function sendJson(res: ServerResponse, status: number, body: unknown): void {
   sendJsonText(res, status, JSON.stringify(body));
 }

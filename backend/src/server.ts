@@ -1,13 +1,19 @@
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { DEFAULT_JWT_SECRET, resolveConfig, type BackendConfig } from './config';
+import {
+  DEFAULT_ADMIN_SECRET,
+  DEFAULT_JWT_SECRET,
+  resolveConfig,
+  type BackendConfig,
+} from './config';
 import type { BackendContext, Service } from './context';
 import { createChangeBus } from './db/change_bus';
 import { openDatabase } from './db/database';
 import { migrate } from './db/migrate';
 import { authService } from './auth';
 import { setHashingThreads } from './auth/hashing';
+import { SessionEndRecord } from './auth/session_ends';
 import { createGraphqlService, GRAPHQL_PATHS } from './graphql';
 import { HttpError, sendJson } from './http';
 import { isLoopbackAddress } from './loopback';
@@ -71,13 +77,19 @@ function cors(config: BackendConfig, req: IncomingMessage, res: ServerResponse):
   return true;
 }
 
-/** A signing secret everybody knows may serve only this machine. */
+/** Secrets everybody knows may serve only this machine. */
 function checkSecret(config: BackendConfig): void {
   const host = config.host.replace(/^\[|\]$/g, '');
   const loopback = host === 'localhost' || isLoopbackAddress(host);
-  if (!loopback && config.jwtSecret === DEFAULT_JWT_SECRET) {
+  if (loopback) return;
+  if (config.jwtSecret === DEFAULT_JWT_SECRET) {
     throw new Error(
       `BACKEND_JWT_SECRET is the development default, which anyone can sign tokens with; set a secret of your own to listen on ${config.host}`,
+    );
+  }
+  if (config.adminSecret === DEFAULT_ADMIN_SECRET) {
+    throw new Error(
+      `BACKEND_ADMIN_SECRET is the development default, with which anyone can send push messages; set a secret of your own to listen on ${config.host}`,
     );
   }
 }
@@ -107,7 +119,14 @@ export async function startBackend(
     throw err;
   }
   db.setStatementTimeout(config.statementTimeoutMs);
-  const ctx: BackendContext = { config, db, changes };
+  const sessionEnds = new SessionEndRecord(config.accessTokenTtlSeconds);
+  try {
+    await sessionEnds.load(db);
+  } catch (err) {
+    await db.close();
+    throw err;
+  }
+  const ctx: BackendContext = { config, db, changes, sessionEnds };
   const router = new Router();
 
   const server = http.createServer((req, res) => {

@@ -120,7 +120,7 @@ export const accountFlows = [
       await page.getByTestId('setting_language_page').waitFor({ state: 'visible' });
       await page.getByText('Eesti', { exact: true }).click();
       await page.getByTestId('language_et_checked').waitFor();
-      await page.getByLabel('Back').first().click();
+      await page.getByLabel('Tagasi').first().click();
 
       // Back on the tab: the new language, here and in the whole app.
       await page.getByTestId('my_account_page').getByText('Konto', { exact: true }).waitFor();

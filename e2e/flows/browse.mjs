@@ -9,25 +9,23 @@ import { newPhone } from '../lib/browser.mjs';
 import {
   placeBid,
   publishAdvert,
-  setProfile,
-  signInApi,
   storedAdvert,
   testAddress,
   uploadPhoto,
 } from '../lib/live_adverts.mjs';
-import { createSession, installSession } from '../lib/session.mjs';
+import {
+  account,
+  expectTexts,
+  openFromMenu,
+  openTileMenu,
+  scrollToEnd,
+  waitFor,
+} from '../lib/market_screens.mjs';
+import { installSession } from '../lib/session.mjs';
 
 const shots = path.join(path.dirname(fileURLToPath(import.meta.url)), '../artifacts/shots');
 const nbsp = '\u00a0';
 const eur = (text) => text.replace(/ /g, nbsp);
-
-/** A signed-up account with its API session and profile. */
-async function account(backendUrl, profile) {
-  const session = await createSession(backendUrl);
-  const api = await signInApi(backendUrl, session);
-  await setProfile(backendUrl, api, profile);
-  return { ...session, ...api, ...profile };
-}
 
 /** The three users of the flows: Anna posts (with every contact value), Boris bids, Carl bids
  * too and has no phone number or messenger name. */
@@ -70,7 +68,7 @@ async function openAppInEstonian(phone, who) {
   await page.getByTestId('setting_language_page').waitFor({ state: 'visible' });
   await page.getByText('Eesti', { exact: true }).click();
   await page.getByTestId('language_et_checked').waitFor();
-  await page.getByLabel('Back').first().click();
+  await page.getByLabel('Tagasi').first().click();
   await page.getByTestId('email').fill(who.email);
   await page.getByTestId('password').fill(who.password);
   await page.getByTestId('login').click();
@@ -80,23 +78,6 @@ async function openAppInEstonian(phone, who) {
 
 async function secondPhone(ctx, name) {
   return newPhone(ctx.context.browser(), ctx.baseURL, shots, `${ctx.flowName}-${name}`);
-}
-
-/**
- * Taps a menu button until its page shows (the signed-in pages load apart, slowly on a busy
- * machine). Right after sign-in the app may still replace its stack with the menu once the
- * user's profile and language have loaded, taking back a tap made before that.
- */
-async function openFromMenu(page, button, pageTestId) {
-  for (let attempt = 1; ; attempt++) {
-    await page.getByRole('button', { name: button }).click();
-    try {
-      await page.getByTestId(pageTestId).waitFor({ state: 'visible', timeout: 30_000 });
-      return;
-    } catch (error) {
-      if (attempt === 3 || (await page.getByTestId('menu_page').isHidden())) throw error;
-    }
-  }
 }
 
 async function openServices(page, button = 'Search for services') {
@@ -111,37 +92,8 @@ async function openItems(page, button = 'Search for items') {
 
 const tile = (page, id) => page.getByTestId(`advert_tile_${id}`);
 
-async function expectTexts(scope, texts) {
-  for (const text of texts) {
-    await (text instanceof RegExp ? scope.getByText(text) : scope.getByText(text, { exact: true }))
-      .first()
-      .waitFor({ state: 'visible', timeout: 15_000 });
-  }
-}
-
 async function opacityOf(locator) {
   return locator.evaluate((el) => Number(getComputedStyle(el).opacity));
-}
-
-async function waitFor(condition, what, timeoutMs = 15_000) {
-  const start = Date.now();
-  for (;;) {
-    const value = await condition();
-    if (value) return value;
-    if (Date.now() - start > timeoutMs) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 150));
-  }
-}
-
-/** Scrolls the shown list to its end, the way a finger does. */
-async function scrollToEnd(page) {
-  const list = page.getByTestId('advert_list');
-  const box = await list.boundingBox();
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  for (let i = 0; i < 12; i++) {
-    await page.mouse.wheel(0, 900);
-    await page.waitForTimeout(120);
-  }
 }
 
 async function scrollToTop(page) {
@@ -165,7 +117,11 @@ async function openDetails(page, id, pageTestId) {
 
 /** The shown page's own back control, then the page below it. */
 async function back(page, fromTestId, toTestId) {
-  await page.getByTestId(fromTestId).getByRole('button', { name: 'Back' }).click();
+  // The back arrow is named in the app's language.
+  await page
+    .getByTestId(fromTestId)
+    .getByRole('button', { name: /^(Back|Tagasi)$/ })
+    .click();
   await page.getByTestId(toTestId).waitFor({ state: 'visible' });
 }
 
@@ -367,21 +323,7 @@ export const browseFlows = [
           await tile(b.page, id).waitFor({ timeout: 10_000 });
           await tile(a.page, id).waitFor({ timeout: 10_000 });
         }
-        const doomedTile = tile(a.page, doomed);
-        await doomedTile.scrollIntoViewIfNeeded();
-        const remove = a.page.getByRole('menuitem', { name: 'Delete' });
-        // The menu lays itself out before it shows; on a busy machine a first tap may be lost.
-        for (let attempt = 1; ; attempt++) {
-          await doomedTile.getByRole('button', { name: 'More options' }).click();
-          try {
-            await remove.waitFor({ state: 'visible', timeout: 8_000 });
-            break;
-          } catch (error) {
-            if (attempt === 3) throw error;
-            await a.page.keyboard.press('Escape');
-            await a.page.waitForTimeout(500);
-          }
-        }
+        const remove = await openTileMenu(a.page, tile(a.page, doomed));
         await a.page.waitForTimeout(400);
         await a.shot('tile-menu');
         await remove.click();
@@ -505,8 +447,8 @@ export const browseFlows = [
       assert.equal(await item.getByTestId('photo_page').count(), 3);
       await item.getByRole('button', { name: 'Next photo' }).waitFor();
       assert.equal(await item.getByText('Time left:').count(), 0);
-      await expectRow(item, 'Current bid:', `USD${nbsp}0.00`);
-      await expectRow(item, 'Shipment cost', `USD${nbsp}5.00`);
+      await expectRow(item, 'Current bid:', '€0.00');
+      await expectRow(item, 'Shipment cost', '€5.00');
       await expectRow(item, 'Postal code', '51004');
       await expectRow(item, 'City', 'Tartu');
       await expectRow(item, 'Country', 'Estonia');
@@ -548,7 +490,7 @@ export const browseFlows = [
       await expectRow(transfer, 'Waste Carriers:', '3');
       await expectRow(transfer, 'Weight:', '2-3 tons');
       await expectRow(transfer, 'Name:', 'Anna Tamm');
-      await expectRow(transfer, 'Price offer:', '€15.0');
+      await expectRow(transfer, 'Price offer:', '€15.00');
       await expectRow(transfer, 'Comments', 'Evening works');
       // The origin's postal code always shows; the destination has none.
       assert.equal(await transfer.getByText('Postal Code:').count(), 1);
@@ -685,7 +627,7 @@ export const browseFlows = [
       await back(page, 'advert_waste_removal_page', 'advert_service_list_page');
       await openDetails(page, piano, 'advert_transfer_page');
       const transfer = page.getByTestId('advert_transfer_page');
-      await expectTexts(transfer, ['Your offer', '€20.0', 'Kommentaarid', 'None']);
+      await expectTexts(transfer, ['Your offer', `20,00${nbsp}€`, 'Kommentaarid', 'None']);
       await page.waitForTimeout(300);
       await shot('transfer-page');
       await back(page, 'advert_transfer_page', 'advert_service_list_page');
@@ -702,8 +644,8 @@ export const browseFlows = [
       await sheet.waitFor({ state: 'hidden' });
       await openDetails(page, chair, 'advert_item_page');
       const item = page.getByTestId('advert_item_page');
-      await expectRow(item, 'Praegune pakkumine:', `0,00${nbsp}EUR`);
-      await expectRow(item, 'Saatmiskulu', `5,00${nbsp}EUR`);
+      await expectRow(item, 'Praegune pakkumine:', `0,00${nbsp}€`);
+      await expectRow(item, 'Saatmiskulu', `5,00${nbsp}€`);
       await page.waitForTimeout(500);
       await shot('item-page');
       await back(page, 'advert_item_page', 'advert_item_list_page');

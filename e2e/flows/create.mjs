@@ -31,6 +31,15 @@ export const texts = {
     materialTiles: ['Wood', 'Metal', 'Glass'],
     weight: '2 to 3 tons',
     carriers: '2 Carrier/s',
+    takePhoto: 'Take photo',
+    takeAnotherPhoto: 'Take another photo',
+    showPhoto: 'Show photo',
+    confirmPhoto: 'Confirm photo',
+    confirmPhotos: 'Confirm photos',
+    openGallery: 'Open gallery',
+    myLocation: 'My location',
+    oneTonMore: 'One ton more',
+    oneCarrierMore: 'One carrier more',
   },
   et: {
     item: 'Jaga eset',
@@ -50,6 +59,15 @@ export const texts = {
     materialTiles: ['Puit', 'Metall', 'Klaas'],
     weight: '2 kuni 3 tonni',
     carriers: '2 Vedaja/d',
+    takePhoto: 'Tee foto',
+    takeAnotherPhoto: 'Tee veel üks foto',
+    showPhoto: 'Näita fotot',
+    confirmPhoto: 'Kinnita foto',
+    confirmPhotos: 'Kinnita fotod',
+    openGallery: 'Ava galerii',
+    myLocation: 'Minu asukoht',
+    oneTonMore: 'Üks tonn rohkem',
+    oneCarrierMore: 'Üks vedaja rohkem',
   },
   ro: {
     item: 'Distribuie Obiect',
@@ -69,6 +87,15 @@ export const texts = {
     materialTiles: ['Lemn', 'Metal', 'Sticlă'],
     weight: '2 până la 3 tone',
     carriers: '2 Transportator/i',
+    takePhoto: 'Fă o fotografie',
+    takeAnotherPhoto: 'Fă încă o fotografie',
+    showPhoto: 'Arată fotografia',
+    confirmPhoto: 'Confirmă fotografia',
+    confirmPhotos: 'Confirmă fotografiile',
+    openGallery: 'Deschide galeria',
+    myLocation: 'Locația mea',
+    oneTonMore: 'O tonă în plus',
+    oneCarrierMore: 'Un transportator în plus',
   },
 };
 
@@ -93,7 +120,7 @@ export const button = (page, name) => page.getByRole('button', { name, exact: tr
 
 /** Waits until the step the flow moved to has come to rest: its footer button spans the page
  * from the left edge. */
-async function settled(page) {
+export async function settled(page) {
   const footer = page.getByTestId('form_button').last();
   for (let i = 0; i < 50; i++) {
     const box = await footer.boundingBox().catch(() => null);
@@ -118,9 +145,9 @@ export async function addressShown(page, notThis) {
 }
 
 /** Brings the map to the device's set position (Tallinn) with its "My location" button. */
-async function atMyLocation(page) {
+export async function atMyLocation(page, t = texts.en) {
   await page.getByTestId('map_address_card').waitFor({ state: 'visible', timeout: 30_000 });
-  await button(page, 'My location').click();
+  await button(page, t.myLocation).click();
   await page
     .getByTestId('map_address_card')
     .getByText(/Tallinn/)
@@ -130,7 +157,7 @@ async function atMyLocation(page) {
 }
 
 /** Taps the map away from its centre: the pin moves there and the place under it is named. */
-async function tapMap(page, dx, dy) {
+export async function tapMap(page, dx, dy) {
   await addressShown(page);
   const box = await page.getByTestId('map').boundingBox();
   const named = page.waitForResponse((r) => r.url().includes('/geocode/json'));
@@ -159,15 +186,19 @@ export async function expectStatus(page, shot, outcome) {
 }
 
 /** The user's own adverts as the backend stores them, read over GraphQL as that user. */
-async function storedAdverts(backendUrl, account) {
+export async function storedAdverts(backendUrl, account) {
   const data = await graphqlAs(
     backendUrl,
     account,
     `query Own($email: String!) {
-      adverts(where: { user: { email: { _eq: $email } } }, order_by: { created_at: asc }) {
+      adverts(
+        where: { user: { email: { _eq: $email } } }
+        order_by: { created_at: asc }
+        limit: 50
+      ) {
         type description carriers weight schedule waste
-        advert_addresses { is_primary address { lat_lng address_name city } }
-        advert_files { file_id }
+        advert_addresses(limit: 10) { is_primary address { lat_lng address_name city } }
+        advert_files(limit: 20) { file_id }
       }
     }`,
     { email: account.email },
@@ -176,22 +207,30 @@ async function storedAdverts(backendUrl, account) {
 }
 
 /** The camera step: `camera` photos from the fake camera, then `gallery` files picked. */
-export async function takePhotos(page, shot, { camera, gallery = [] }) {
+export async function takePhotos(page, shot, { camera, gallery = [] }, t = texts.en) {
   await page.getByTestId('camera').waitFor({ state: 'visible', timeout: 30_000 });
-  await button(page, 'Take photo').waitFor({ timeout: 30_000 });
+  await button(page, t.takePhoto).waitFor({ timeout: 30_000 });
   await shot('camera');
   for (let i = 0; i < camera; i++) {
-    await button(page, i === 0 ? 'Take photo' : 'Take another photo').click();
-    await button(page, `Show photo ${i + 1}`)
-      .or(button(page, 'Confirm photo'))
+    const shutter = button(page, i === 0 ? t.takePhoto : t.takeAnotherPhoto);
+    // The shutter says it is busy while the camera opens or takes a picture; a press then is
+    // ignored.
+    await page.waitForFunction(
+      (el) => el?.getAttribute('aria-busy') !== 'true',
+      await shutter.elementHandle(),
+      { timeout: 30_000 },
+    );
+    await shutter.click();
+    await button(page, `${t.showPhoto} ${i + 1}`)
+      .or(button(page, t.confirmPhoto))
       .first()
       .waitFor({ timeout: 30_000 });
   }
   for (const [i, file] of gallery.entries()) {
     const chooser = page.waitForEvent('filechooser');
-    await button(page, 'Open gallery').click();
+    await button(page, t.openGallery).click();
     await (await chooser).setFiles(file);
-    await button(page, `Show photo ${camera + i + 1}`).waitFor({ timeout: 30_000 });
+    await button(page, `${t.showPhoto} ${camera + i + 1}`).waitFor({ timeout: 30_000 });
   }
   await shot('photos');
 }
@@ -204,8 +243,8 @@ function itemFlow(locale) {
     async run(ctx) {
       const { page, shot, backend } = ctx;
       const session = await openFlow(ctx, locale, t.item, 'advert_add_item_page');
-      await takePhotos(page, shot, { camera: 1, gallery: [galleryPhoto] });
-      await button(page, 'Confirm photos').click();
+      await takePhotos(page, shot, { camera: 1, gallery: [galleryPhoto] }, t);
+      await button(page, t.confirmPhotos).click();
 
       const field = page.getByRole('textbox', { name: t.itemHint });
       await field.waitFor({ state: 'visible' });
@@ -218,7 +257,7 @@ function itemFlow(locale) {
       await shot('describe');
       await button(page, t.nextStep).click();
 
-      await atMyLocation(page);
+      await atMyLocation(page, t);
       await tapMap(page, 60, -40);
       await page.getByTestId('schedule_day_monday').click();
       await page.getByTestId('schedule_day_wednesday').click();
@@ -259,10 +298,10 @@ function natureFlow(locale) {
     async run(ctx) {
       const { page, shot, backend } = ctx;
       const session = await openFlow(ctx, locale, t.nature, 'advert_add_nature_page');
-      await takePhotos(page, shot, { camera: 1 });
-      await button(page, 'Confirm photo').click();
+      await takePhotos(page, shot, { camera: 1 }, t);
+      await button(page, t.confirmPhoto).click();
 
-      await atMyLocation(page);
+      await atMyLocation(page, t);
       await tapMap(page, -50, 50);
       await settled(page);
       await shot('pinpoint');
@@ -298,20 +337,20 @@ function vanFlow(locale) {
       await shot('cargo');
       await button(page, 'Next Step').click();
 
-      await button(page, 'One ton more').click();
-      await button(page, 'One ton more').click();
+      await button(page, t.oneTonMore).click();
+      await button(page, t.oneTonMore).click();
       await page.getByText(t.weight, { exact: true }).waitFor();
       await settled(page);
       await shot('weight');
       await button(page, t.nextStep).click();
 
-      await button(page, 'One carrier more').click();
+      await button(page, t.oneCarrierMore).click();
       await page.getByText(t.carriers, { exact: true }).waitFor();
       await settled(page);
       await shot('carriers');
       await button(page, 'Next Step').click();
 
-      await atMyLocation(page);
+      await atMyLocation(page, t);
       await page.getByTestId('schedule_day_friday').click();
       await settled(page);
       await shot('address-schedule');
@@ -361,10 +400,13 @@ function movingFlow(locale) {
       await button(page, 'Set as destination').last().click();
       const distance = page.getByTestId('distance_row');
       await distance.getByText(/\d meters$/).waitFor({ timeout: 30_000 });
+      // Both addresses valid: the row is fully visible once its fade is over.
+      await page.waitForTimeout(500);
+      assert.equal(await distance.evaluate((el) => getComputedStyle(el).opacity), '1');
       await shot('route');
       await button(page, t.nextStep).click();
 
-      await button(page, 'One carrier more').click();
+      await button(page, t.oneCarrierMore).click();
       await page.getByText(t.carriers, { exact: true }).waitFor();
       await settled(page);
       await shot('carriers');

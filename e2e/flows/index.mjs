@@ -7,9 +7,12 @@ import { createFlows } from './create.mjs';
 import { guestFlows } from './guest.mjs';
 import { inboxFlows } from './inbox.mjs';
 import { languageFlows } from './language.mjs';
+import { marketFlows } from './market.mjs';
 import { notifyFlows } from './notify.mjs';
+import { sequenceFlows } from './sequence.mjs';
 import { signedInFlows } from './signed_in.mjs';
 import { statusFlows } from './status.mjs';
+import { tourFlows } from './tour.mjs';
 
 export const flows = [
   ...guestFlows,
@@ -19,8 +22,11 @@ export const flows = [
   ...authFlows,
   ...languageFlows,
   ...createFlows,
+  ...sequenceFlows,
   ...notifyFlows,
   ...inboxFlows,
   ...accountFlows,
   ...browseFlows,
+  ...marketFlows,
+  ...tourFlows,
 ];

@@ -36,7 +36,11 @@ async function pickLanguage(page, name, title) {
   // The screen stays open and follows the choice at once.
   await page.getByText(title, { exact: true }).first().waitFor({ state: 'visible' });
   await page.getByRole('radio', { name, exact: true, checked: true }).waitFor();
-  await page.getByRole('button', { name: 'Back' }).first().click();
+  // The back arrow is named in the language just chosen.
+  await page
+    .getByRole('button', { name: /^(Back|Tagasi|Înapoi)$/ })
+    .first()
+    .click();
 }
 
 const ENGLISH_LOGIN = { email: 'Email', password: 'Password', button: 'Sign In' };
@@ -108,7 +112,7 @@ export const languageFlows = [
       await page.getByTestId('setting_language_page').waitFor({ state: 'visible' });
       await page.getByText('Română', { exact: true }).click();
       await page.getByTestId('language_ro_checked').waitFor();
-      await page.getByLabel('Back').first().click();
+      await page.getByLabel('Înapoi').first().click();
       await page.getByRole('button', { name: /^Limbă, Română$/ }).waitFor();
       await expectSettings(page, { settings: 'Setări', privacy: 'Politica de confidențialitate' });
       await shot('settings-romanian-signed-in');

@@ -21,6 +21,9 @@ export async function startBackendChild({ port, appUrl } = {}) {
       // Every flow signs its accounts in from this one address; the guard against password
       // guessing per address would refuse a whole run's sign-ins.
       BACKEND_SIGNIN_MAX_PER_CLIENT: process.env.BACKEND_SIGNIN_MAX_PER_CLIENT ?? '100000',
+      // Each flow signs up its own accounts, from that same address, and each gets its e-mail.
+      BACKEND_SIGNUP_MAX_PER_CLIENT: process.env.BACKEND_SIGNUP_MAX_PER_CLIENT ?? '100000',
+      BACKEND_EMAIL_MAX_PER_CLIENT: process.env.BACKEND_EMAIL_MAX_PER_CLIENT ?? '100000',
       // The web build is served on a free loopback port, learnt only after the backend starts.
       BACKEND_CORS_ALLOW_LOOPBACK: '1',
       ...(appUrl ? { BACKEND_APP_URL: appUrl } : {}),

@@ -1,5 +1,7 @@
 // Exports the web app with the backend's address baked in.
 import { spawnSync } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
+import { renameSync, rmSync } from 'node:fs';
 
 export function exportWeb({ outDir, backendUrl, extraEnv = {} }) {
   const env = { ...process.env, CI: '1', ...extraEnv };
@@ -16,4 +18,47 @@ export function exportWeb({ outDir, backendUrl, extraEnv = {} }) {
     throw new Error(`expo export failed (${r.status})`);
   }
   return (Date.now() - started) / 1000;
+}
+
+/**
+ * Puts the folder `fresh` where `target` is, and removes the folder that was there. A server
+ * reading `target` meanwhile finds the old build, then the new one (or, for the instant between
+ * the two renames, nothing); never half of each. Another process swapping in at once is let win
+ * or lose whole.
+ */
+export function swapInDir(fresh, target) {
+  const moved = [];
+  try {
+    for (let attempt = 1; ; attempt++) {
+      const old = `${target}.old-${process.pid}-${randomUUID().slice(0, 8)}`;
+      try {
+        renameSync(target, old);
+        moved.push(old);
+      } catch (error) {
+        if (error.code !== 'ENOENT') throw error;
+      }
+      try {
+        renameSync(fresh, target);
+        return;
+      } catch (error) {
+        // Another build took the place between the two renames: it goes aside too.
+        if ((error.code !== 'ENOTEMPTY' && error.code !== 'EEXIST') || attempt === 5) throw error;
+      }
+    }
+  } finally {
+    for (const old of moved) rmSync(old, { recursive: true, force: true });
+  }
+}
+
+/** Exports into a folder of its own beside `outDir`, then swaps it in: a server of another run
+ * serving `outDir` keeps serving a whole build. */
+export function exportWebSwapped({ outDir, ...options }) {
+  const fresh = `${outDir}.new-${process.pid}-${randomUUID().slice(0, 8)}`;
+  try {
+    const seconds = exportWeb({ ...options, outDir: fresh });
+    swapInDir(fresh, outDir);
+    return seconds;
+  } finally {
+    rmSync(fresh, { recursive: true, force: true });
+  }
 }

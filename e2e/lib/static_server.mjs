@@ -1,6 +1,6 @@
 // A small static file server for the exported web app, with the single-page fallback. Text files
 // (the script above all) go out compressed with brotli or gzip, as the browser accepts.
-import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
+import { createReadStream, readFileSync, statSync } from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -47,7 +47,19 @@ export function pickEncoding(acceptEncoding = '') {
   return ['br', 'gzip'].find(allowed);
 }
 
-/** Serves `root` on a free port of 127.0.0.1; unknown paths get index.html. */
+const isMissing = (error) => error?.code === 'ENOENT' || error?.code === 'ENOTDIR';
+
+function statOrNull(file) {
+  try {
+    return statSync(file);
+  } catch (error) {
+    if (isMissing(error)) return null;
+    throw error;
+  }
+}
+
+/** Serves `root` on a free port of 127.0.0.1; unknown paths get index.html, and with no
+ * index.html there (a build being swapped in) a 404. */
 export function startStaticServer(root, { port = 0 } = {}) {
   const base = path.resolve(root);
   // Each file is compressed once per encoding, and again only when it changes.
@@ -61,6 +73,16 @@ export function startStaticServer(root, { port = 0 } = {}) {
     return body;
   };
   const server = http.createServer((req, res) => {
+    try {
+      serve(req, res);
+    } catch (error) {
+      // A build swapped in beside a running server takes files away between two looks at them:
+      // a missing file is a 404 like any other, and nothing a request meets stops the server.
+      if (!res.headersSent) res.writeHead(isMissing(error) ? 404 : 500);
+      res.end();
+    }
+  });
+  const serve = (req, res) => {
     let pathname;
     try {
       pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
@@ -74,7 +96,15 @@ export function startStaticServer(root, { port = 0 } = {}) {
       res.writeHead(403).end();
       return;
     }
-    if (!existsSync(file) || statSync(file).isDirectory()) file = path.join(base, 'index.html');
+    let stat = statOrNull(file);
+    if (!stat || stat.isDirectory()) {
+      file = path.join(base, 'index.html');
+      stat = statOrNull(file);
+      if (!stat || !stat.isFile()) {
+        res.writeHead(404).end();
+        return;
+      }
+    }
     const ext = path.extname(file);
     const type = TYPES[ext] ?? 'application/octet-stream';
     const immutable =
@@ -87,7 +117,7 @@ export function startStaticServer(root, { port = 0 } = {}) {
       headers.vary = 'Accept-Encoding';
       const encoding = pickEncoding(req.headers['accept-encoding']);
       if (encoding) {
-        const body = compressedBody(file, encoding, statSync(file));
+        const body = compressedBody(file, encoding, stat);
         res.writeHead(200, {
           ...headers,
           'content-encoding': encoding,
@@ -97,10 +127,20 @@ export function startStaticServer(root, { port = 0 } = {}) {
         return;
       }
     }
-    res.writeHead(200, headers);
-    if (req.method === 'HEAD') res.end();
-    else createReadStream(file).pipe(res);
-  });
+    if (req.method === 'HEAD') {
+      res.writeHead(200, headers).end();
+      return;
+    }
+    const stream = createReadStream(file);
+    stream.once('open', () => {
+      res.writeHead(200, headers);
+      stream.pipe(res);
+    });
+    stream.once('error', (error) => {
+      if (!res.headersSent) res.writeHead(isMissing(error) ? 404 : 500);
+      res.end();
+    });
+  };
   return new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, '127.0.0.1', () => {

@@ -4,7 +4,7 @@ import L from 'leaflet';
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { View } from 'react-native';
 
-import { settings } from '../core/application/settings';
+import { settings } from '@/core/domain/build_settings';
 import { watchDevicePosition } from './location.web';
 import { between, ease } from './map_motion';
 import {

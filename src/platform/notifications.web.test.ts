@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 
-import { DialogPresenter } from '../core/application/dialog_presenter';
+import { DialogPresenter } from './dialog_presenter';
 import { createWebLocalNotifications } from './notifications.web';
 import type { NotificationBannerProps } from './notifications_banner';
 

@@ -1,6 +1,6 @@
 import { createElement } from 'react';
 
-import { type DialogPresenter, dialogPresenter } from '../core/application/dialog_presenter';
+import { type DialogPresenter, dialogPresenter } from './dialog_presenter';
 import { NotificationBanner } from './notifications_banner';
 import {
   type LocalNotifications,

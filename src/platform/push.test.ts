@@ -85,6 +85,7 @@ describe('createExpoLocalNotifications', () => {
       requestPermissionsAsync: jest.fn(async () => ({ status: 'granted' })),
       setNotificationHandler: jest.fn(),
       setNotificationChannelAsync: jest.fn(async () => null),
+      setNotificationCategoryAsync: jest.fn(async () => null),
       scheduleNotificationAsync: jest.fn(async () => '0'),
       addNotificationResponseReceivedListener: jest.fn(() => ({ remove: jest.fn() })),
     };
@@ -105,13 +106,18 @@ describe('createExpoLocalNotifications', () => {
         sound: 'slow_spring_board.mp3',
       }),
     );
+    expect(api.setNotificationCategoryAsync).toHaveBeenCalledWith('event', []);
     await local.show(0, 'Bid awarded', 'Yes', '');
     await local.show(0, 'New bid', 'Again', '');
     const requests = api.scheduleNotificationAsync.mock.calls.map((c) => (c as unknown[])[0]);
     expect(requests).toEqual([
       expect.objectContaining({
         identifier: '0',
-        content: expect.objectContaining({ title: 'Bid awarded', body: 'Yes' }),
+        content: expect.objectContaining({
+          title: 'Bid awarded',
+          body: 'Yes',
+          categoryIdentifier: 'event',
+        }),
         trigger: { channelId: 'vazidoz3' },
       }),
       expect.objectContaining({ identifier: '0' }),

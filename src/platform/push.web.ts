@@ -1,4 +1,4 @@
-import { settings } from '../core/application/settings';
+import { settings } from '@/core/domain/build_settings';
 import type {
   PushAuthorizationStatus,
   PushClient,

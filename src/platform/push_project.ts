@@ -1,4 +1,4 @@
-import type { PushSettings } from '../core/application/settings';
+import type { PushSettings } from '@/core/domain/build_settings';
 
 let project: PushSettings | undefined;
 

@@ -8,6 +8,9 @@ jest.setTimeout(60_000);
 const server = startTestBackendForFile({
   accessTokenTtlSeconds: 30,
   appUrl: 'http://app.test:8081',
+  // Every account of this file signs up from this one address.
+  signupMaxPerClient: 1000,
+  emailMaxPerClient: 1000,
 });
 
 function client(): NhostClient {

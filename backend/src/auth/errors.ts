@@ -46,11 +46,11 @@ export const authErrors = {
     ),
   alreadyVerified: () =>
     new AuthError(400, 'email-already-verified', "User's email is already verified"),
-  tooManyRequests: (retryAfter: number) =>
+  tooManyRequests: (retryAfter: number, what = 'sign-in attempts') =>
     new AuthError(
       429,
       'too-many-requests',
-      `Too many sign-in attempts; try again in ${retryAfter} s`,
+      `Too many ${what}; try again in ${retryAfter} s`,
       retryAfter,
     ),
   internal: () => new AuthError(500, 'internal-server-error', 'Internal server error'),

@@ -3,58 +3,81 @@ import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
-interface Pending {
+interface Job {
+  message: Record<string, unknown>;
   resolve(value: unknown): void;
   reject(err: Error): void;
 }
 
 interface Slot {
   worker: Worker;
-  busy: number;
+  /** The one job the thread works on. */
+  job?: Job;
 }
 
-// Few threads: under a burst of sign-ins they queue up instead of taking the CPU from the rest.
-let size = Math.max(1, Math.min(2, Math.floor(availableParallelism() / 4)));
+/** bcrypt's cost for new password hashes. */
+export const PASSWORD_HASH_ROUNDS = 10;
 
-/** How many threads hash passwords (0: the default, up to 2). */
+// Half the cores, at most 8: one bcrypt check at cost 10 takes some 80 ms of a core (bcryptjs),
+// and 200 clients signing in now and then ask for several cores of it; with fewer threads they
+// queue for seconds. The other half of the cores stays for the event loop and the database.
+let size = Math.max(1, Math.min(8, Math.floor(availableParallelism() / 2)));
+
+/** How many threads hash passwords (0: the default, half the cores up to 8). */
 export function setHashingThreads(threads: number): void {
   if (threads > 0) size = threads;
 }
 const slots: Slot[] = [];
-const pending = new Map<number, Pending>();
-let nextId = 1;
+// One queue for all threads, first come first served: each thread takes the next job once free.
+const queue: Job[] = [];
+
+function finish(slot: Slot, outcome: (job: Job) => void): void {
+  const job = slot.job;
+  slot.job = undefined;
+  // An idle worker keeps no process alive.
+  slot.worker.unref();
+  if (job) outcome(job);
+  dispatch();
+}
 
 function spawnSlot(): Slot {
   const worker = new Worker(path.join(__dirname, 'hash_worker.mjs'));
-  const slot: Slot = { worker, busy: 0 };
-  worker.on('message', (msg: { id: number; result?: unknown; error?: string }) => {
-    slot.busy -= 1;
-    if (slot.busy === 0) worker.unref();
-    const job = pending.get(msg.id);
-    pending.delete(msg.id);
-    if (!job) return;
-    if (msg.error !== undefined) job.reject(new Error(msg.error));
-    else job.resolve(msg.result);
-  });
+  const slot: Slot = { worker };
+  worker.on('message', (msg: { result?: unknown; error?: string }) =>
+    finish(slot, (job) =>
+      msg.error !== undefined ? job.reject(new Error(msg.error)) : job.resolve(msg.result),
+    ),
+  );
   worker.on('error', (err) => console.error('password hashing worker failed', err));
   worker.on('exit', () => {
     const i = slots.indexOf(slot);
     if (i >= 0) slots.splice(i, 1);
+    finish(slot, (job) => job.reject(new Error('The password hashing thread stopped')));
   });
-  // An idle worker keeps no process alive.
   worker.unref();
   return slot;
 }
 
+/** Hands queued jobs to free threads; a new thread only when all are at work. */
+function dispatch(): void {
+  while (queue.length > 0) {
+    let slot = slots.find((s) => !s.job);
+    if (!slot) {
+      if (slots.length >= size) return;
+      slot = spawnSlot();
+      slots.push(slot);
+    }
+    const job = queue.shift()!;
+    slot.job = job;
+    slot.worker.ref();
+    slot.worker.postMessage(job.message);
+  }
+}
+
 function run(message: Record<string, unknown>): Promise<unknown> {
-  if (slots.length < size) slots.push(spawnSlot());
-  const slot = slots.reduce((a, b) => (b.busy < a.busy ? b : a));
-  const id = nextId++;
   return new Promise((resolve, reject) => {
-    pending.set(id, { resolve, reject });
-    if (slot.busy === 0) slot.worker.ref();
-    slot.busy += 1;
-    slot.worker.postMessage({ ...message, id });
+    queue.push({ message, resolve, reject });
+    dispatch();
   });
 }
 

@@ -81,6 +81,17 @@ function isClaims(value: unknown): value is AccessTokenClaims {
   );
 }
 
+/**
+ * A part of a token in canonical base64url: only its alphabet, no padding, no stray bits. Node's
+ * decoder takes much else ("=", "+/", skips "~!"), so a token could be written several ways.
+ */
+function decodePart(part: string): Buffer {
+  if (!/^[A-Za-z0-9_-]+$/.test(part)) throw new InvalidTokenError('Malformed token');
+  const bytes = Buffer.from(part, 'base64url');
+  if (bytes.toString('base64url') !== part) throw new InvalidTokenError('Malformed token');
+  return bytes;
+}
+
 /** Checks signature, algorithm and expiry; throws InvalidTokenError otherwise. */
 export function verifyAccessToken(
   token: string,
@@ -90,11 +101,12 @@ export function verifyAccessToken(
   const parts = token.split('.');
   if (parts.length !== 3) throw new InvalidTokenError('Malformed token');
   const [header, payload, signature] = parts as [string, string, string];
+  const given = decodePart(signature);
   let headerJson: unknown;
   let claims: unknown;
   try {
-    headerJson = JSON.parse(Buffer.from(header, 'base64url').toString('utf8'));
-    claims = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8'));
+    headerJson = JSON.parse(decodePart(header).toString('utf8'));
+    claims = JSON.parse(decodePart(payload).toString('utf8'));
   } catch {
     throw new InvalidTokenError('Malformed token');
   }
@@ -102,7 +114,6 @@ export function verifyAccessToken(
     throw new InvalidTokenError('Unsupported token algorithm');
   }
   const expected = sign(`${header}.${payload}`, secret);
-  const given = Buffer.from(signature, 'base64url');
   if (given.length !== expected.length || !timingSafeEqual(given, expected)) {
     throw new InvalidTokenError('Invalid token signature');
   }

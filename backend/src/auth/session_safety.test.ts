@@ -4,6 +4,7 @@ import bcrypt from 'bcryptjs';
 
 import { startTestBackendForFile } from '../graphql/test_support';
 import { comparePassword, hashPassword } from './hashing';
+import { authPost, outboxLink } from './test_http';
 
 jest.setTimeout(60_000);
 
@@ -13,33 +14,17 @@ const server = startTestBackendForFile({
   signinMaxPerClient: 12,
   signinWindowSeconds: 60,
   refreshReuseGraceSeconds: 0,
+  // Every account of this file signs up from this one address.
+  signupMaxPerClient: 1000,
+  emailMaxPerClient: 1000,
 });
 
 let counter = 0;
 const freshEmail = () => `safety${++counter}.${Date.now()}@example.test`;
 
-async function post(path: string, body: unknown, token?: string) {
-  const res = await fetch(`${server.url}/auth/v1${path}`, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-    body: JSON.stringify(body),
-  });
-  const text = await res.text();
-  return {
-    status: res.status,
-    retryAfter: res.headers.get('retry-after'),
-    body: text ? (JSON.parse(text) as Record<string, any>) : undefined,
-  };
-}
-
-async function linkOf(email: string, kind: string): Promise<string> {
-  const res = await fetch(`${server.url}/outbox/messages.json?to=${encodeURIComponent(email)}`);
-  const { messages } = (await res.json()) as { messages: { kind: string; link: string }[] };
-  return messages.find((m) => m.kind === kind)!.link;
-}
+const post = (path: string, body: unknown, token?: string) =>
+  authPost(server.url, path, body, token);
+const linkOf = (email: string, kind: string) => outboxLink(server.url, email, kind);
 
 /** A verified account; gives its address. */
 async function account(password = 'correct horse'): Promise<string> {

@@ -6,6 +6,7 @@ import pg from 'pg';
 
 import type { ChangeBus, Db, QueryResult } from '../context';
 import { HttpError } from '../http';
+import { shareChanges } from './change_notices';
 import { writtenTables } from './written_tables';
 
 /** A Db with an end: closing it releases the pool and, when embedded, the database itself. */
@@ -384,6 +385,9 @@ async function openServer(
   poolSize: number,
 ): Promise<Database> {
   const pool = new pg.Pool({ connectionString: databaseUrl, max: poolSize || 10 });
+  // Other backends on this database hear of our writes, and we of theirs.
+  const notices = shareChanges(databaseUrl, changes);
+  await notices.ready;
   // An idle connection that dies is dropped from the pool; the next request opens another.
   pool.on('error', (err) => console.error('database connection lost:', err.message));
   let timeoutMs = 0;
@@ -414,13 +418,14 @@ async function openServer(
     return { client, release: (broken) => client.release(broken || undefined) };
   }
   return {
-    ...leasedDb(lease, changes),
+    ...leasedDb(lease, notices.bus),
     embedded: false,
     setStatementTimeout(ms) {
       timeoutMs = ms;
     },
     restarts: () => 0,
     async close() {
+      await notices.close();
       await pool.end();
     },
   };

@@ -46,14 +46,18 @@ async function dropConnections(): Promise<void> {
   }
 }
 
+// The newest adverts, as the app's lists ask for them, and those adverts again by their ids.
+const WINDOW = { limit: 30, offset: 0 };
+const byId = (ids: string[]) => ({ where: { id: { _in: ids } } });
+
 type Outcome = { status: number; code?: string };
 
-/** Clients asking the adverts query over and over until stopped; each answer's status kept. */
-function load(clients: number, stopped: () => boolean): Promise<Outcome[]> {
+/** Clients asking for the adverts over and over until stopped; each answer's status kept. */
+function load(clients: number, ids: string[], stopped: () => boolean): Promise<Outcome[]> {
   const outcomes: Outcome[] = [];
   const one = async () => {
     while (!stopped()) {
-      const res = await gql(backend, bob, 'me', D.ADVERTS_QUERY, { where: {} });
+      const res = await gql(backend, bob, 'me', D.ADVERTS_QUERY, byId(ids));
       outcomes.push({ status: res.status, code: res.body.errors?.[0]?.extensions.code });
     }
   };
@@ -66,12 +70,13 @@ describe('a lost database connection', () => {
     try {
       ws.init(bob, 'me');
       await ws.next((m) => m.type === 'connection_ack');
-      ws.start('list', D.ADVERTS_SUBSCRIPTION, { limit: 50, offset: 0 });
+      ws.start('list', D.ADVERTS_SUBSCRIPTION, WINDOW);
       const first = await ws.data('list');
-      const before = first.payload.data.adverts.length as number;
+      const ids = (first.payload.data.adverts as { id: string }[]).map((a) => a.id);
+      const before = ids.length;
 
       let stop = false;
-      const running = load(12, () => stop);
+      const running = load(12, ids, () => stop);
       await new Promise((r) => setTimeout(r, 300));
       await dropConnections();
       // A sign-in in flight meets the lost database as well: refused with 503 or answered.
@@ -88,7 +93,7 @@ describe('a lost database connection', () => {
       // Every answer is either the data or a clear 503; nothing else, and the process lives.
       const kinds = new Set(outcomes.map((o) => `${o.status} ${o.code ?? ''}`.trim()));
       for (const kind of kinds) expect(['200', '503 database-unavailable']).toContain(kind);
-      const after = await gql(backend, bob, 'me', D.ADVERTS_QUERY, { where: {} });
+      const after = await gql(backend, bob, 'me', D.ADVERTS_QUERY, byId(ids));
       expect(after.status).toBe(200);
       expect(after.body.data!.adverts.length).toBe(before);
       if ((backend.ctx.db as Database).embedded) {

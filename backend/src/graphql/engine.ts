@@ -17,7 +17,8 @@ import {
 
 import type { Db } from '../context';
 import { errorBody, fromDatabaseError, GqlError, type GqlErrorBody } from './errors';
-import { checkLimits, NO_LIMITS, type QueryLimits } from './limits';
+import { BoundedCache } from './bounded_cache';
+import { checkCost, checkLimits, estimateCost, NO_LIMITS, type QueryLimits } from './limits';
 import type { TableDef, Tables } from './model';
 import { Mutator } from './mutate';
 import type { BoolExp, RoleRules } from './permissions';
@@ -58,6 +59,8 @@ export interface Prepared {
   fragments: Record<string, FragmentDefinitionNode>;
   variables: Record<string, unknown>;
   session: Session;
+  /** Rows it could read or write, as estimated before it runs. */
+  cost: number;
 }
 
 export interface ReadPlan {
@@ -69,7 +72,14 @@ export interface ReadPlan {
   ownerPaths: string[][];
   /** True when the statement's answer is the same for every caller. */
   sessionFree: boolean;
+  /** Largest answer the plan may give, in bytes. */
+  maxBytes: number;
 }
+
+type ParsedEntry = { document?: DocumentNode; errors?: GqlError[] };
+
+// A parsed document was measured at about 40 bytes of memory for each character of its text.
+const PARSED_BYTES_PER_CHAR = 48;
 
 const ROOT_TYPENAMES = {
   query: 'query_root',
@@ -78,7 +88,7 @@ const ROOT_TYPENAMES = {
 };
 
 export class GraphqlEngine {
-  private readonly documents = new Map<string, { document?: DocumentNode; errors?: GqlError[] }>();
+  private readonly documents: BoundedCache<string, ParsedEntry>;
   private readonly roots = new Map<string, RootField>();
 
   constructor(
@@ -86,7 +96,9 @@ export class GraphqlEngine {
     readonly tables: Tables,
     readonly roles: Record<string, RoleRules>,
     readonly limits: QueryLimits = NO_LIMITS,
+    parseCacheBytes = 16 * 1024 * 1024,
   ) {
+    this.documents = new BoundedCache(parseCacheBytes, 1000);
     for (const table of tables.values()) {
       const names = rootNames(table);
       for (const kind of Object.keys(names) as RootKind[])
@@ -94,19 +106,20 @@ export class GraphqlEngine {
     }
   }
 
-  private document(query: string): { document?: DocumentNode; errors?: GqlError[] } {
+  private document(query: string): ParsedEntry {
     const cached = this.documents.get(query);
     if (cached) return cached;
-    let entry: { document?: DocumentNode; errors?: GqlError[] };
+    let entry: ParsedEntry;
     try {
-      const document = parse(query);
+      const document = parse(query, { noLocation: true });
       const errors = validate(this.schema, document, specifiedRules);
       entry = errors.length ? { errors: errors.map((e) => toGqlError(e)) } : { document };
     } catch (err) {
       entry = { errors: [toGqlError(err)] };
     }
-    if (this.documents.size > 500) this.documents.clear();
-    this.documents.set(query, entry);
+    // The text is held as the key (two bytes a character) and, when it parsed, as its tree.
+    const bytes = query.length * (2 + (entry.document ? PARSED_BYTES_PER_CHAR : 0)) + 1024;
+    this.documents.set(query, entry, bytes);
     return entry;
   }
 
@@ -128,6 +141,18 @@ export class GraphqlEngine {
       typeof request.operationName !== 'string'
     ) {
       return [new GqlError('operationName must be a string', 'parse-failed')];
+    }
+    // A long text is refused before it is parsed: parsing blocks every other caller meanwhile.
+    if (
+      request.query.length > this.limits.maxQueryBytes ||
+      Buffer.byteLength(request.query) > this.limits.maxQueryBytes
+    ) {
+      return [
+        new GqlError(
+          `the query text is ${Buffer.byteLength(request.query)} bytes long; at most ${this.limits.maxQueryBytes} are allowed`,
+          'validation-failed',
+        ),
+      ];
     }
     const { document, errors } = this.document(request.query);
     if (!document) return errors ?? [];
@@ -152,11 +177,21 @@ export class GraphqlEngine {
     if (!this.roles[session.role])
       return [new GqlError(`role "${session.role}" has no rules`, 'access-denied')];
     // The schema's own description is static and cheap, however deep its query nests.
-    const tooBig = isIntrospection(operation)
-      ? undefined
-      : checkLimits(operation, fragments, this.limits);
+    if (isIntrospection(operation))
+      return { operation, document, fragments, variables: coerced.coerced, session, cost: 0 };
+    const tooBig = checkLimits(operation, fragments, this.limits);
     if (tooBig) return [tooBig];
-    return { operation, document, fragments, variables: coerced.coerced, session };
+    const cost = estimateCost(
+      this.schema,
+      this.tables,
+      operation,
+      fragments,
+      coerced.coerced,
+      this.limits.maxRows,
+    );
+    const tooCostly = checkCost(cost, this.limits);
+    if (tooCostly) return [tooCostly];
+    return { operation, document, fragments, variables: coerced.coerced, session, cost: cost.rows };
   }
 
   private translator(prepared: Prepared): Translator {
@@ -233,7 +268,8 @@ export class GraphqlEngine {
           `WHERE ${a}.${ident(pk.name)} = ${p.add(args[pk.name], pk.type)} AND ${filter} LIMIT 1)`;
       }
       keys.push({ key });
-      exprs.push(`${expr} AS ${ident(`f${exprs.length}`)}`);
+      // As text: its size is known before it is parsed (see assemble).
+      exprs.push(`(${expr})::text AS ${ident(`f${exprs.length}`)}`);
     }
     const columns = exprs.length ? exprs.join(', ') : '1 AS "none"';
     // Many callers at once: one row per caller id, each with that caller's answer.
@@ -247,19 +283,38 @@ export class GraphqlEngine {
       tables: tr.read,
       ownerPaths: tr.ownerPaths,
       sessionFree: !p.usesSession,
+      maxBytes: this.limits.maxResponseBytes,
     };
   }
 
-  /** The data object of a read plan from its result row. */
+  /** The data object of a read plan from its result row; refused when it is too large. */
   static assemble(
     plan: ReadPlan,
     row: Record<string, unknown> | undefined,
   ): Record<string, unknown> {
+    let length = 0;
+    for (let i = 0; row && `f${i}` in row; i++) {
+      const text = row[`f${i}`];
+      if (typeof text === 'string') length += text.length;
+    }
+    // Characters are at least bytes: the exact count is only needed near the limit.
+    if (length > plan.maxBytes / 4) {
+      let bytes = 0;
+      for (let i = 0; row && `f${i}` in row; i++) {
+        const text = row[`f${i}`];
+        if (typeof text === 'string') bytes += Buffer.byteLength(text);
+      }
+      if (bytes > plan.maxBytes) throw tooLarge(plan.maxBytes);
+    }
     const data: Record<string, unknown> = {};
     let i = 0;
     for (const k of plan.keys) {
-      if ('constant' in k) data[k.key] = k.constant;
-      else data[k.key] = row?.[`f${i++}`] ?? null;
+      if ('constant' in k) {
+        data[k.key] = k.constant;
+        continue;
+      }
+      const text = row?.[`f${i++}`];
+      data[k.key] = typeof text === 'string' ? JSON.parse(text) : null;
     }
     return data;
   }
@@ -284,7 +339,15 @@ export class GraphqlEngine {
         return { data: result.data as Record<string, unknown> };
       }
       if (prepared.operation.operation === 'mutation') {
-        return { data: await db.transaction((tx) => this.mutate(prepared, tx)) };
+        const data = await db.transaction(async (tx) => {
+          const out = await this.mutate(prepared, tx);
+          // An answer too large to give undoes the write: the caller never learns of it otherwise.
+          const max = this.limits.maxResponseBytes;
+          if (Number.isFinite(max) && Buffer.byteLength(JSON.stringify(out)) > max)
+            throw tooLarge(max);
+          return out;
+        });
+        return { data };
       }
       const plan = this.planRead(prepared);
       const result = await db.query(plan.sql, plan.params);
@@ -464,6 +527,14 @@ export class GraphqlEngine {
     );
     return result.rows[0]!.j;
   }
+}
+
+/** The error of an answer larger than the limit. */
+export function tooLarge(maxBytes: number): GqlError {
+  return new GqlError(
+    `the answer is larger than ${maxBytes} bytes; ask for fewer rows or fields`,
+    'response-too-large',
+  );
 }
 
 export function isIntrospection(operation: OperationDefinitionNode): boolean {

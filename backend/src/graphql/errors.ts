@@ -1,5 +1,6 @@
 import { GraphQLError } from 'graphql';
 
+import { DatabaseUnavailableError, isConnectionError } from '../db/database';
 import { HttpError } from '../http';
 
 /** The code of an answer that failed because the database could not be reached. */
@@ -36,6 +37,10 @@ export function fromDatabaseError(err: unknown, path = '$'): GqlError {
   if (err instanceof GraphQLError) return new GqlError(err.message, 'validation-failed', path);
   if (err instanceof HttpError && err.status === 503)
     return new GqlError(err.message, UNAVAILABLE_CODE, path);
+  // The connection ended under the statement (a restart, an administrator, the network): nothing
+  // was committed, so the client may send the request again.
+  if (isConnectionError(err))
+    return new GqlError(new DatabaseUnavailableError(err).message, UNAVAILABLE_CODE, path);
   const pgErr = err as PgError;
   const code = typeof pgErr?.code === 'string' ? pgErr.code : '';
   switch (code) {

@@ -537,6 +537,8 @@ describe('the filters of the advert lists', () => {
     ],
     type: { _in: types },
   });
+  // The lists are read as the app reads them: a window of the subscription's document.
+  const page = { limit: 10, offset: 0 };
   const listed = (res: Awaited<ReturnType<typeof gql>>) => {
     expect(res.body.errors).toBeUndefined();
     const byId = Object.fromEntries(Object.entries(ids).map(([k, v]) => [v, k]));
@@ -547,14 +549,15 @@ describe('the filters of the advert lists', () => {
     const vars = (types: string[]) => ({
       where: { type: { _in: types } },
       order_by: [{ created_at: 'desc' }],
+      ...page,
     });
-    const items = await gql(backend, carol, 'user', D.ADVERTS_QUERY, vars(['ITEM']));
+    const items = await gql(backend, carol, 'user', D.ADVERTS_SUBSCRIPTION, vars(['ITEM']));
     expect(listed(items)).toEqual(['carols', 'item2', 'item1']);
     const services = await gql(
       backend,
       carol,
       'user',
-      D.ADVERTS_QUERY,
+      D.ADVERTS_SUBSCRIPTION,
       vars(['TRANSFER', 'WASTE']),
     );
     expect(listed(services)).toEqual(['waste', 'transfer']);
@@ -562,14 +565,16 @@ describe('the filters of the advert lists', () => {
 
   it('own lists: owned, awarded or bid on, oldest first', async () => {
     const order_by = [{ created_at: 'asc' }];
-    const items = await gql(backend, carol, 'me', D.ADVERTS_QUERY, {
+    const items = await gql(backend, carol, 'me', D.ADVERTS_SUBSCRIPTION, {
       where: mine(carol.id, ['ITEM']),
       order_by,
+      ...page,
     });
     expect(listed(items)).toEqual(['item1', 'carols']);
-    const services = await gql(backend, carol, 'me', D.ADVERTS_QUERY, {
+    const services = await gql(backend, carol, 'me', D.ADVERTS_SUBSCRIPTION, {
       where: mine(carol.id, ['TRANSFER', 'WASTE']),
       order_by,
+      ...page,
     });
     expect(listed(services)).toEqual(['waste']);
     const awarded = (
@@ -579,9 +584,11 @@ describe('the filters of the advert lists', () => {
   });
 
   it('own lists without a user id match on nothing but the kinds', async () => {
-    const res = await gql(backend, carol, 'me', D.ADVERTS_QUERY, {
-      where: mine(undefined, ['ITEM']),
+    // Among this file's adverts: the oldest of the others would fill the window first.
+    const res = await gql(backend, carol, 'me', D.ADVERTS_SUBSCRIPTION, {
+      where: { ...mine(undefined, ['ITEM']), id: { _in: Object.values(ids) } },
       order_by: [{ created_at: 'asc' }],
+      ...page,
     });
     expect(listed(res)).toEqual(['item1', 'item2', 'carols']);
   });
@@ -622,7 +629,7 @@ describe('general query features', () => {
     ],
     [
       'aggregate filter',
-      '{ adverts(where: {advert_bids_aggregate: {count: {predicate: {_gte: 1}}}}) { id } }',
+      '{ adverts(where: {advert_bids_aggregate: {count: {predicate: {_gte: 1}}}}, limit: 50) { id } }',
       2,
     ],
   ])('%s', async (_name, query, n) => {
@@ -972,11 +979,17 @@ describe("the app's own operation documents", () => {
   (cases.length ? it.each(cases) : it.skip.each([['none', undefined]]))(
     "%s passes the backend's validation",
     async (_name, op) => {
+      // The look-up of one advert is the app's only use of the adverts query.
+      const variables =
+        op?.operation === 'query' && op.name?.value === 'Adverts'
+          ? { where: { id: { _eq: randomUUID() } } }
+          : undefined;
       const res = await gql(
         backend,
         ann,
         'me',
         print(withFragments(op as OperationDefinitionNode)),
+        variables,
       );
       const codes = (res.body.errors ?? []).map((e) => e.extensions.code);
       expect(codes).not.toContain('validation-failed');

@@ -6,6 +6,7 @@ import { HttpError, readJson, sendJson, sendJsonText } from '../http';
 import {
   GraphqlEngine,
   isIntrospection,
+  tooLarge,
   type GraphqlRequest,
   type GraphqlResponse,
 } from './engine';
@@ -17,7 +18,7 @@ import { buildSchema } from './schema';
 import { SharedReads, type AnswerText } from './shared_reads';
 import { sessionFromHeaders } from './session';
 import type { Session } from './translate';
-import { SubscriptionServer } from './ws';
+import { DEFAULT_SOCKET_LIMITS, SubscriptionServer } from './ws';
 
 export const GRAPHQL_PATHS = ['/graphql/v1', '/v1/graphql'];
 
@@ -27,6 +28,8 @@ export interface GraphqlService {
   handleHttp(req: IncomingMessage, res: ServerResponse): Promise<void>;
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void;
   execute(request: GraphqlRequest, session: Session): Promise<GraphqlResponse>;
+  /** Closes every graphql-ws socket of a user; returns how many there were. */
+  closeUserSockets(userId: string): number;
   close(): void;
 }
 
@@ -48,37 +51,76 @@ export async function createGraphqlService(
   options: { keepAliveMs?: number } = {},
 ): Promise<GraphqlService> {
   const tables = tableMap(buildTables(await userColumns(ctx)));
-  const engine = new GraphqlEngine(buildSchema(tables), tables, ROLE_RULES, {
-    maxDepth: ctx.config.graphqlMaxDepth || Infinity,
-    maxNodes: ctx.config.graphqlMaxNodes || Infinity,
-    maxRows: ctx.config.graphqlMaxRows || Infinity,
-  });
+  const { config } = ctx;
+  const engine = new GraphqlEngine(
+    buildSchema(tables),
+    tables,
+    ROLE_RULES,
+    {
+      maxDepth: config.graphqlMaxDepth || Infinity,
+      maxNodes: config.graphqlMaxNodes || Infinity,
+      maxRows: config.graphqlMaxRows || Infinity,
+      maxCost: config.graphqlMaxCost || Infinity,
+      maxWhereDepth: config.graphqlMaxWhereDepth || Infinity,
+      maxWhereNodes: config.graphqlMaxWhereNodes || Infinity,
+      maxInsertObjects: config.graphqlMaxInsertObjects || Infinity,
+      maxQueryBytes: config.graphqlMaxQueryBytes || Infinity,
+      maxResponseBytes: config.graphqlMaxResponseBytes || Infinity,
+    },
+    config.graphqlParseCacheBytes,
+  );
   const live = new LiveQueries(engine, ctx);
-  const reads = new SharedReads(engine, ctx);
+  const reads = new SharedReads(engine, ctx, config.graphqlSharedAnswerBytes);
   const execute = (request: GraphqlRequest, session: Session) =>
     engine.execute(request, session, ctx.db);
-  /** One request's answer as JSON text; plain queries are shared between callers. */
-  const answer = async (request: GraphqlRequest, session: Session): Promise<AnswerText> => {
+  const textOf = (response: GraphqlResponse): AnswerText => ({
+    body: Buffer.from(JSON.stringify(response)),
+    unavailable: !!response.errors?.some((e) => e.extensions.code === UNAVAILABLE_CODE),
+  });
+  const refusal = (error: GqlError) => textOf({ errors: [errorBody(error)] });
+  /**
+   * One request's answer as JSON text; plain queries are shared between callers. The operations
+   * of one batch share a budget: their costs and the sizes of their answers add up.
+   */
+  const answer = async (
+    request: GraphqlRequest,
+    session: Session,
+    budget: { cost: number; bytes: number },
+  ): Promise<AnswerText> => {
     const prepared = engine.prepare(request, session);
-    let response: GraphqlResponse;
-    if (Array.isArray(prepared)) {
-      response = { errors: prepared.map(errorBody) };
-    } else if (prepared.operation.operation === 'query' && !isIntrospection(prepared.operation)) {
-      return reads.run(request.query as string, prepared);
-    } else {
-      response = await engine.run(prepared, ctx.db);
+    if (Array.isArray(prepared)) return textOf({ errors: prepared.map(errorBody) });
+    if (prepared.cost > budget.cost) {
+      return refusal(
+        new GqlError(
+          `the operations of this batch could read more than ${engine.limits.maxCost} rows together`,
+          'validation-failed',
+        ),
+      );
     }
-    return {
-      body: Buffer.from(JSON.stringify(response)),
-      unavailable: !!response.errors?.some((e) => e.extensions.code === UNAVAILABLE_CODE),
-    };
+    budget.cost -= prepared.cost;
+    const text =
+      prepared.operation.operation === 'query' && !isIntrospection(prepared.operation)
+        ? await reads.run(request.query as string, prepared)
+        : textOf(await engine.run(prepared, ctx.db));
+    // A mutation's answer is given whatever the batch took before: its write is done.
+    if (text.body.length > budget.bytes && prepared.operation.operation !== 'mutation')
+      return refusal(tooLarge(engine.limits.maxResponseBytes));
+    budget.bytes -= text.body.length;
+    return text;
   };
   const ws = new SubscriptionServer({
     engine,
     live,
     jwtSecret: ctx.config.jwtSecret,
     keepAliveMs: options.keepAliveMs,
+    limits: {
+      maxMessageBytes: DEFAULT_SOCKET_LIMITS.maxMessageBytes,
+      maxOperations: config.graphqlMaxSubscriptionsPerSocket || Infinity,
+      maxSocketsPerUser: config.graphqlMaxSocketsPerUser || Infinity,
+      initTimeoutMs: config.graphqlWsInitTimeoutMs || 2 ** 31 - 1,
+    },
     run: execute,
+    sessionEnds: ctx.sessionEnds,
   });
 
   async function handleHttp(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -92,7 +134,7 @@ export async function createGraphqlService(
     }
     let body: unknown;
     try {
-      body = await readJson(req, 4 * 1024 * 1024);
+      body = await readJson(req, config.graphqlMaxBodyBytes || Infinity);
     } catch (err) {
       if (err instanceof HttpError && err.status === 413) {
         sendJson(res, 413, {
@@ -105,9 +147,23 @@ export async function createGraphqlService(
       });
       return;
     }
+    if (Array.isArray(body) && body.length > (config.graphqlMaxBatch || Infinity)) {
+      sendJson(res, 200, {
+        errors: [
+          errorBody(
+            new GqlError(
+              `a batch holds ${body.length} operations; at most ${config.graphqlMaxBatch} are allowed`,
+              'validation-failed',
+            ),
+          ),
+        ],
+      });
+      return;
+    }
     const answers: AnswerText[] = [];
+    const budget = { cost: engine.limits.maxCost, bytes: engine.limits.maxResponseBytes };
     for (const item of Array.isArray(body) ? body : [body])
-      answers.push(await answer(item as GraphqlRequest, session));
+      answers.push(await answer(item as GraphqlRequest, session, budget));
     // A lost database is no answer to the question: 503, so clients retry.
     const down = answers.some((a) => a.unavailable);
     if (down) res.setHeader('Retry-After', '1');
@@ -128,6 +184,7 @@ export async function createGraphqlService(
     handleHttp,
     handleUpgrade: (req, socket, head) => ws.handleUpgrade(req, socket, head),
     execute,
+    closeUserSockets: (userId) => ws.closeUserSockets(userId),
     close() {
       ws.close();
       live.close();

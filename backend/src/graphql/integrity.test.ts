@@ -77,13 +77,36 @@ describe('bids', () => {
 
   it.each([
     ['negative', -5],
-    ['zero', 0],
+    ['negative zero point one', -0.1],
     ['below a cent', 5e-324],
+    ['half a cent', 0.005],
     ['beyond the maximum', 1e308],
     ['just beyond the maximum', 1000000.01],
   ])('refuses a price that is %s', async (_name, price) => {
     const res = await bid(bob, { price });
     expect(res.body.errors?.[0]?.extensions.code).toBe('constraint-violation');
+  });
+
+  it('takes the free first bid of 0, once per advert', async () => {
+    const fresh = (await insertAdvert(ann, 'ITEM')).id;
+    const free = (user: TestUser) =>
+      gql(backend, user, 'me', D.ADVERT_BID_MUTATION, {
+        object: { advert_id: fresh, price: 0 },
+      });
+    const first = await free(bob);
+    expect(first.body.errors).toBeUndefined();
+    expect(first.body.data!.insert_advert_bids_one).toMatchObject({ price: 0, owner: true });
+    // The same bidder sending it again gets the same row back.
+    expect((await free(bob)).body.errors).toBeUndefined();
+    const second = await free(carol);
+    expect(second.body.errors?.[0]?.extensions.code).toBe('constraint-violation');
+    const read = await gql(backend, carol, 'me', D.ADVERTS_QUERY, {
+      where: { id: { _eq: fresh } },
+    });
+    expect(read.body.data!.adverts[0]).toMatchObject({
+      advert_bids: [{ price: 0, owner: false }],
+      advert_bids_aggregate: { aggregate: { count: 1 } },
+    });
   });
 
   it("refuses a bid on one's own advert", async () => {

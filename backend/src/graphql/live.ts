@@ -1,21 +1,28 @@
 // Live queries: each subscription's query runs again after every committed change to a table it
 // reads. Subscriptions with the same document, variables and role form one cohort and run as one
 // statement for all their callers, one row per caller id.
+import { createHash } from 'node:crypto';
+
 import type { BackendContext } from '../context';
-import { errorBody, fromDatabaseError, UNAVAILABLE_CODE } from './errors';
+import { errorBody, fromDatabaseError, GqlError, UNAVAILABLE_CODE } from './errors';
 import { GraphqlEngine, type GraphqlResponse, type Prepared, type ReadPlan } from './engine';
 import { applyOwners } from './translate';
 
 export interface LiveSink {
   /** The answer as JSON text: {"data": ...} or {"errors": [...]}. */
   send(responseJson: string): void;
+  /** The live query stopped for good after the answer just sent (it ran past the timeout). */
+  end?(): void;
 }
 
 interface Subscriber {
   userId: string;
   sink: LiveSink;
+  /** A digest of the answer last pushed: answers may be large, and many callers hold one. */
   last?: string;
 }
+
+const digest = (text: string) => createHash('sha256').update(text).digest('base64');
 
 // While the database is away, a live query tries again this often instead of failing its callers.
 const RETRY_MS = [200, 500, 1000, 2000];
@@ -26,6 +33,8 @@ class Cohort {
   private again = false;
   private retries = 0;
   private retryTimer: NodeJS.Timeout | undefined;
+  /** Set once the query has failed for good; it runs no more. */
+  ended = false;
 
   constructor(
     readonly key: string,
@@ -39,7 +48,7 @@ class Cohort {
   }
 
   schedule(): void {
-    if (this.subscribers.size === 0) return;
+    if (this.subscribers.size === 0 || this.ended) return;
     if (this.running) {
       this.again = true;
       return;
@@ -82,6 +91,9 @@ class Cohort {
         return;
       }
       failure = { errors: [errorBody(error)] };
+      // A statement that overran will overrun again on the next change, and on the embedded
+      // database each overrun restarts it: the live query ends here.
+      if (error.code === 'timeout') this.ended = true;
     }
     this.retries = 0;
     const texts = new Map<string, string>();
@@ -90,21 +102,29 @@ class Cohort {
       if (text === undefined) {
         const row = this.plan.sessionFree ? rows.get(callers[0]!) : rows.get(sub.userId);
         if (!row) continue;
-        // A fresh copy per caller: owner flags are filled in for that caller.
-        const data = GraphqlEngine.assemble(this.plan, structuredClone(row));
-        applyOwners(data, this.plan.ownerPaths, sub.userId);
-        text = JSON.stringify({ data });
+        try {
+          // Parsed per caller: owner flags are filled in for that caller.
+          const data = GraphqlEngine.assemble(this.plan, row);
+          applyOwners(data, this.plan.ownerPaths, sub.userId);
+          text = JSON.stringify({ data });
+        } catch (err) {
+          if (!(err instanceof GqlError)) throw err;
+          text = JSON.stringify({ errors: [errorBody(err)] });
+        }
         texts.set(sub.userId, text);
       }
       // Only a changed answer is pushed, as each caller last saw it.
-      if (text === sub.last) continue;
-      sub.last = text;
+      const seen = digest(text);
+      if (seen === sub.last && !this.ended) continue;
+      sub.last = seen;
       try {
         sub.sink.send(text);
+        if (this.ended) sub.sink.end?.();
       } catch (err) {
         console.error('live query push failed', err);
       }
     }
+    if (this.ended) this.stop();
   }
 }
 
@@ -138,6 +158,10 @@ export class LiveQueries {
       prepared.session.role,
     ]);
     let cohort = this.cohorts.get(key);
+    if (cohort?.ended) {
+      this.cohorts.delete(key);
+      cohort = undefined;
+    }
     if (!cohort) {
       cohort = new Cohort(key, this.engine.planRead(prepared, '_sess.uid'), this.ctx);
       this.cohorts.set(key, cohort);

@@ -12,6 +12,27 @@ export interface SelectRule {
   rootFilter?: BoolExp;
   /** false hides the root fields; rows stay reachable through relationships. */
   root?: boolean;
+  /** Columns readable of rows other than the caller's own; absent: every column of every row. */
+  columns?: ColumnRule;
+}
+
+/**
+ * Column rules that depend on the row and on the road to it. Every column of the caller's own
+ * row is readable; of another's row, only the columns its relationship grants. The others read
+ * as null, in answers, filters and orderings alike, so they cannot be probed either.
+ */
+export interface ColumnRule {
+  /** The rows of which every column is readable. */
+  own: BoolExp;
+  /** Of other rows, the columns readable through each relationship ("table.relationship"). */
+  through: Record<string, readonly string[]>;
+  /** Of other rows reached any other way. */
+  otherwise: readonly string[];
+}
+
+/** The columns of another's row readable through the relationship (undefined: a root field). */
+export function othersColumns(rule: ColumnRule, via: string | undefined): readonly string[] {
+  return (via !== undefined ? rule.through[via] : undefined) ?? rule.otherwise;
 }
 
 export interface InsertRule {
@@ -48,6 +69,16 @@ const myAdvertMyFile: BoolExp = {
   _and: [myAdvert, { file: { uploaded_by_user_id: { _eq: SESSION_USER } } }],
 };
 
+// Of another user, the contact rows of an advert's detail page: what the app reads of an advert's
+// owner. Of a bidder, nothing but the id; never the pending e-mail, the last visit or the account's
+// settings (role, state, second factor).
+const OWNER_CONTACT = ['id', 'displayName', 'email', 'phoneNumber', 'metadata', 'locale'];
+const userColumns: ColumnRule = {
+  own: self,
+  through: { 'adverts.user': OWNER_CONTACT },
+  otherwise: ['id'],
+};
+
 const publicRead: RoleRules = {
   adverts: { select: {} },
   advert_bids: { select: {} },
@@ -58,7 +89,7 @@ const publicRead: RoleRules = {
   advert_status: { select: {} },
   files: { select: {} },
   // Advert owners are shown with their adverts; the list of users itself is only one's own row.
-  users: { select: { rootFilter: self } },
+  users: { select: { rootFilter: self, columns: userColumns } },
 };
 
 export const ROLE_RULES: Record<string, RoleRules> = {
@@ -125,7 +156,7 @@ export const ROLE_RULES: Record<string, RoleRules> = {
     },
     user_notifications: { select: { filter: mine } },
     users: {
-      select: { rootFilter: self },
+      select: { rootFilter: self, columns: userColumns },
       update: {
         columns: ['avatarUrl', 'displayName', 'locale', 'metadata', 'phoneNumber'],
         filter: self,

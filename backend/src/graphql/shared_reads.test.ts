@@ -39,8 +39,9 @@ it("gives every caller of a shared answer their own owner flags, in the answer's
     expect(res.body.errors).toBeUndefined();
   }
   const order_by = [{ created_at: 'desc' }];
+  const both = { ...where, id: { _in: [annItem, bobMove] } };
   const answers = await Promise.all(
-    [ann, bob, carol].map((u) => gql(backend, u, 'me', D.ADVERTS_QUERY, { where, order_by })),
+    [ann, bob, carol].map((u) => gql(backend, u, 'me', D.ADVERTS_QUERY, { where: both, order_by })),
   );
   // Newest first: Bob's transfer (bids 4 by Carol, 3 by Ann), then Ann's item (7 Carol, 5 Bob).
   expect(answers.map(flags)).toEqual([
@@ -60,7 +61,14 @@ it("gives every caller of a shared answer their own owner flags, in the answer's
 });
 
 it('answers a query sent after a write with that write', async () => {
-  const query = () => gql(backend, carol, 'me', D.ADVERTS_QUERY, { where });
+  const query = () =>
+    gql(
+      backend,
+      carol,
+      'me',
+      'query Q($where: adverts_bool_exp) { adverts(where: $where, limit: 100) { id owner } }',
+      { where },
+    );
   const before = (await query()).body.data!.adverts.length as number;
   expect((await query()).body.data!.adverts).toHaveLength(before);
   await insertAdvertAs(backend, ann, 'ITEM');

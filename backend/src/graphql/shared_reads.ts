@@ -6,6 +6,7 @@
 import { randomBytes } from 'node:crypto';
 
 import type { BackendContext } from '../context';
+import { BoundedCache } from './bounded_cache';
 import { GraphqlEngine, type Prepared, type ReadPlan } from './engine';
 import { errorBody, fromDatabaseError, UNAVAILABLE_CODE } from './errors';
 import { mapOwners } from './translate';
@@ -50,24 +51,29 @@ function template(plan: ReadPlan, row: Record<string, unknown> | undefined): Tem
   return { pieces, owners: inOrder };
 }
 
+interface Held {
+  plan: ReadPlan;
+  answer: Promise<Template>;
+}
+
+/** Memory an entry keyed by key takes beyond what it holds: the key, and the map's own. */
+const entryBytes = (key: string) => key.length * 2 + 200;
+
 export class SharedReads {
-  private readonly plans = new Map<string, ReadPlan>();
-  private readonly answers = new Map<string, { plan: ReadPlan; answer: Promise<Template> }>();
+  private readonly plans: BoundedCache<string, ReadPlan>;
+  private readonly answers: BoundedCache<string, Held>;
   private readonly unsubscribe: () => void;
 
+  /** maxBytes: memory the answers may take; their plans may take a quarter of it more. */
   constructor(
     private readonly engine: GraphqlEngine,
     private readonly ctx: BackendContext,
+    maxBytes = 64 * 1024 * 1024,
   ) {
+    this.plans = new BoundedCache(maxBytes / 4, MAX_PLANS);
+    this.answers = new BoundedCache(maxBytes, MAX_ANSWERS);
     this.unsubscribe = ctx.changes.subscribe((tables) => {
-      for (const [key, { plan }] of this.answers) {
-        for (const t of plan.tables) {
-          if (tables.has(t)) {
-            this.answers.delete(key);
-            break;
-          }
-        }
-      }
+      this.answers.deleteWhere(({ plan }) => [...plan.tables].some((t) => tables.has(t)));
     });
   }
 
@@ -75,8 +81,8 @@ export class SharedReads {
     let plan = this.plans.get(key);
     if (!plan) {
       plan = this.engine.planRead(prepared, '_sess.uid');
-      if (this.plans.size >= MAX_PLANS) this.plans.clear();
-      this.plans.set(key, plan);
+      const params = JSON.stringify(plan.params).length * 2;
+      this.plans.set(key, plan, entryBytes(key) + plan.sql.length * 2 + params);
     }
     return plan;
   }
@@ -100,12 +106,19 @@ export class SharedReads {
           .query<Record<string, unknown>>(plan.sql, params)
           .then((r) => template(plan, r.rows[0]));
         held = { plan, answer };
-        if (this.answers.size >= MAX_ANSWERS) this.answers.clear();
-        this.answers.set(answerKey, held);
+        this.answers.set(answerKey, held, entryBytes(answerKey));
         const mine = held;
-        answer.catch(() => {
-          if (this.answers.get(answerKey) === mine) this.answers.delete(answerKey);
-        });
+        answer.then(
+          ({ pieces }) => {
+            // Its size is known once it is in: held again at that size, if still held.
+            if (this.answers.peek(answerKey) !== mine) return;
+            const size = pieces.reduce((n, piece) => n + piece.length, 0);
+            this.answers.set(answerKey, mine, entryBytes(answerKey) + size);
+          },
+          () => {
+            if (this.answers.peek(answerKey) === mine) this.answers.delete(answerKey);
+          },
+        );
       }
       const { pieces, owners } = await held.answer;
       if (owners.length === 0) return { body: pieces[0]!, unavailable: false };

@@ -16,7 +16,13 @@ import {
 
 import { GqlError } from './errors';
 import type { ColumnDef, RelationshipDef, ScalarName, TableDef, Tables } from './model';
-import { SESSION_USER, type BoolExp, type RoleRules, type TableRules } from './permissions';
+import {
+  othersColumns,
+  SESSION_USER,
+  type BoolExp,
+  type RoleRules,
+  type TableRules,
+} from './permissions';
 
 const SQL_TYPES: Record<ScalarName, string> = {
   uuid: 'uuid',
@@ -132,6 +138,31 @@ export class Translator {
     return `_t${this.aliasCount}`;
   }
 
+  // ---- column rules (permissions.ts): which relationship reached each alias's rows
+  private readonly via = new Map<string, string>();
+  private ownCheck = false;
+
+  /** A new alias for the rows that rel leads to from table. */
+  relAlias(table: TableDef, rel: RelationshipDef): string {
+    const a = this.alias();
+    this.via.set(a, `${table.name}.${rel.name}`);
+    return a;
+  }
+
+  /** A column of the row under alias as the caller may read it: null where the rules hide it. */
+  column(p: Params, table: TableDef, alias: string, col: ColumnDef): string {
+    const plain = `${alias}.${ident(col.name)}`;
+    const rule = this.tableRules(table).select?.columns;
+    if (!rule || this.ownCheck || othersColumns(rule, this.via.get(alias)).includes(col.name))
+      return plain;
+    this.ownCheck = true;
+    try {
+      return `CASE WHEN ${this.boolExp(p, table, rule.own, alias)} THEN ${plain} END`;
+    } finally {
+      this.ownCheck = false;
+    }
+  }
+
   table(name: string): TableDef {
     const t = this.tables.get(name);
     if (!t) throw new Error(`unknown table ${name}`);
@@ -236,13 +267,13 @@ export class Translator {
       }
       const col = table.columns.find((c) => c.name === key);
       if (col) {
-        parts.push(this.compare(p, `${alias}.${ident(col.name)}`, col.type, value as BoolExp));
+        parts.push(this.compare(p, this.column(p, table, alias, col), col.type, value as BoolExp));
         continue;
       }
       const rel = table.relationships.find((r) => r.name === key);
       if (rel) {
         const target = this.table(rel.target);
-        const a = this.alias();
+        const a = this.relAlias(table, rel);
         const cond = [this.join(rel, alias, a), this.selectFilter(p, target, a, false, rel.name)];
         cond.push(this.boolExp(p, target, value as BoolExp, a));
         parts.push(`EXISTS (SELECT 1 FROM ${ident(target.name)} ${a} WHERE ${cond.join(' AND ')})`);
@@ -255,7 +286,7 @@ export class Translator {
         const target = this.table(aggRel.target);
         const spec = (value as { count?: Record<string, unknown> }).count;
         if (!spec) continue;
-        const a = this.alias();
+        const a = this.relAlias(table, aggRel);
         const cond = [
           this.join(aggRel, alias, a),
           this.selectFilter(p, target, a, false, aggRel.name),
@@ -383,13 +414,13 @@ export class Translator {
       }
       const col = table.columns.find((c) => c.name === key);
       if (col) {
-        out.push({ expr: `${alias}.${ident(col.name)}`, dir: value as string });
+        out.push({ expr: this.column(p, table, alias, col), dir: value as string });
         continue;
       }
       const rel = table.relationships.find((r) => r.kind === 'object' && r.name === key);
       if (rel) {
         const target = this.table(rel.target);
-        const a = this.alias();
+        const a = this.relAlias(table, rel);
         const where = `${this.join(rel, alias, a)} AND ${this.selectFilter(p, target, a, false, rel.name)}`;
         for (const inner of this.orderTerms(p, target, value as Record<string, unknown>, a)) {
           out.push({
@@ -404,7 +435,7 @@ export class Translator {
       );
       if (aggRel) {
         const target = this.table(aggRel.target);
-        const a = this.alias();
+        const a = this.relAlias(table, aggRel);
         const from = `FROM ${ident(target.name)} ${a} WHERE ${this.join(aggRel, alias, a)} AND ${this.selectFilter(p, target, a, false, aggRel.name)}`;
         for (const [fn, spec] of Object.entries(value as Record<string, unknown>)) {
           if (spec === undefined || spec === null) continue;
@@ -472,11 +503,11 @@ export class Translator {
       return `${alias}."user_id"`;
     }
     const col = table.columns.find((c) => c.name === name);
-    if (col) return `${alias}.${ident(col.name)}`;
+    if (col) return this.column(p, table, alias, col);
     const rel = table.relationships.find((r) => r.name === name);
     if (rel) {
       const target = this.table(rel.target);
-      const a = this.alias();
+      const a = this.relAlias(table, rel);
       const cond = `${this.join(rel, alias, a)} AND ${this.selectFilter(p, target, a, false, name)}`;
       if (rel.kind === 'object') {
         return `(SELECT ${this.rowJson(p, target, a, nodes, path)} FROM ${ident(target.name)} ${a} WHERE ${cond} LIMIT 1)`;
@@ -492,7 +523,7 @@ export class Translator {
     );
     if (aggRel) {
       const target = this.table(aggRel.target);
-      const a = this.alias();
+      const a = this.relAlias(table, aggRel);
       const cond = `${this.join(aggRel, alias, a)} AND ${this.selectFilter(p, target, a, false, name)}`;
       return this.aggregateExpr(
         p,
@@ -509,21 +540,23 @@ export class Translator {
     const json = this.rowJson(p, rows.table, rows.alias, nodes, [...(rows.path ?? []), '*']);
     return (
       `(SELECT coalesce(json_agg(${s}.__j ORDER BY ${s}.__n), '[]'::json) FROM ` +
-      `(${this.selectRows(p, rows, `${json} AS __j`, this.maxRows)}) ${s})`
+      `(${this.selectRows(p, rows, `${json} AS __j, ${rows.alias}.__n`, this.maxRows)}) ${s})`
     );
   }
 
   /**
    * The statement selecting columns from the rows that meet the row set's condition and its
-   * where argument, in its order with their position as __n, cut to its limit and offset.
+   * where argument, in its order with their position as __n, cut to its limit and offset. The
+   * rows are picked first and the columns computed over them after: nested selections run for
+   * the rows kept only, not for those an offset skips.
    */
   private selectRows(p: Params, rows: RowSet, columns: string, cap = Infinity): string {
     const { table, alias, args } = rows;
     const where = `${rows.cond} AND ${this.boolExp(p, table, args.where as BoolExp, alias)}`;
     const order = this.orderBy(p, table, args.order_by, alias);
     return (
-      `SELECT ${columns}, row_number() OVER (ORDER BY ${order}) AS __n ` +
-      `FROM ${ident(table.name)} ${alias} WHERE ${where} ORDER BY ${order}${this.window(p, args, cap)}`
+      `SELECT ${columns} FROM (SELECT ${alias}.*, row_number() OVER (ORDER BY ${order}) AS __n ` +
+      `FROM ${ident(table.name)} ${alias} WHERE ${where} ORDER BY ${order}${this.window(p, args, cap)}) ${alias}`
     );
   }
 
@@ -535,15 +568,19 @@ export class Translator {
     return out;
   }
 
-  /** The aggregate object (count, max, min and the nodes) of the rows that the row set selects. */
+  /**
+   * The aggregate object (count, max, min and the nodes) of the rows that the row set selects.
+   * The aggregates take in every row; the nodes are cut to the row limit like any list.
+   */
   aggregateExpr(p: Params, rows: RowSet, nodes: readonly FieldNode[]): string {
-    const { table, alias } = rows;
+    const { table } = rows;
     const s = this.alias();
     const aggTypeName = `${table.name}_aggregate`;
     const fields = this.collect(nodes, aggTypeName);
     const outer: string[] = [];
     let nodeNodes: FieldNode[] | undefined;
     let nodesKey = 'nodes';
+    const nodesAt: number[] = [];
     for (const [key, fnodes] of fields) {
       const name = fnodes[0]!.name.value;
       outer.push(p.add(key, 'text'));
@@ -552,19 +589,25 @@ export class Translator {
       } else if (name === 'nodes') {
         nodeNodes = [...(nodeNodes ?? []), ...fnodes];
         nodesKey = key;
-        outer.push(
-          `coalesce(json_agg(${s}.__j ORDER BY ${s}.__n) FILTER (WHERE ${s}.__j IS NOT NULL), '[]'::json)`,
-        );
+        nodesAt.push(outer.length);
+        outer.push('');
       } else if (name === 'aggregate') {
         outer.push(this.aggregateFields(p, table, s, fnodes));
       } else {
         throw new GqlError(`field '${name}' not found in type: '${aggTypeName}'`);
       }
     }
-    const nodeJson = nodeNodes
-      ? this.rowJson(p, table, alias, nodeNodes, [...(rows.path ?? []), nodesKey, '*'])
-      : 'NULL::json';
-    return `(SELECT ${buildObject(outer)} FROM (${this.selectRows(p, rows, `${alias}.*, ${nodeJson} AS __j`)}) ${s})`;
+    if (nodeNodes) {
+      // Each row's object is built from the selected rows' columns, only for the rows kept.
+      const json = this.rowJson(p, table, s, nodeNodes, [...(rows.path ?? []), nodesKey, '*']);
+      const offset = typeof rows.args.offset === 'number' ? Math.max(rows.args.offset, 0) : 0;
+      const kept = Number.isFinite(this.maxRows)
+        ? ` FILTER (WHERE ${s}.__n <= ${p.add(offset + this.maxRows, 'int')})`
+        : '';
+      const expr = `coalesce(json_agg(${json} ORDER BY ${s}.__n)${kept}, '[]'::json)`;
+      for (const i of nodesAt) outer[i] = expr;
+    }
+    return `(SELECT ${buildObject(outer)} FROM (${this.selectRows(p, rows, `${rows.alias}.*`)}) ${s})`;
   }
 
   private aggregateFields(p: Params, table: TableDef, s: string, nodes: FieldNode[]): string {

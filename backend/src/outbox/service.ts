@@ -1,4 +1,5 @@
 import type { IncomingMessage } from 'node:http';
+import { isIP } from 'node:net';
 
 import type { BackendConfig } from '../config';
 import type { Service } from '../context';
@@ -51,9 +52,33 @@ export function outboxServes(config: BackendConfig, remoteAddress: string | unde
   return config.outboxPublic || isLoopbackAddress(remoteAddress);
 }
 
+function hostnameOf(host: string): string | undefined {
+  try {
+    return new URL(`http://${host}`).hostname.replace(/^\[|\]$/g, '').toLowerCase();
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Whether a request names this backend in its Host header: a loopback name, or the host of its
+ * public address. A page of another site whose name was pointed at this machine (DNS rebinding)
+ * reaches it from loopback, but with that site's name.
+ */
+export function hostServes(config: BackendConfig, host: string | undefined): boolean {
+  const name = host === undefined ? undefined : hostnameOf(host);
+  if (!name) return false;
+  if (name === 'localhost' || name.endsWith('.localhost')) return true;
+  if (isIP(name) && isLoopbackAddress(name)) return true;
+  return name === hostnameOf(new URL(config.publicUrl).host);
+}
+
 function onlyLoopback(config: BackendConfig, req: IncomingMessage): void {
   if (!outboxServes(config, req.socket.remoteAddress)) {
     throw new HttpError(403, 'The outbox is served to this machine only');
+  }
+  if (!hostServes(config, req.headers.host)) {
+    throw new HttpError(403, "The outbox is served under this backend's own name only");
   }
 }
 

@@ -4,12 +4,13 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { safeEqual } from '../auth/secrets';
 import type { BackendConfig } from '../config';
 import type { BackendContext, Handler, Service } from '../context';
-import { HttpError, readJson, sendJson } from '../http';
+import { HttpError, readStorableJson, sendJson } from '../http';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const KEEP_ALIVE_MS = 25_000;
+// As long as the inbox keeps them.
 const MAX_TITLE = 200;
-const MAX_BODY = 4000;
+const MAX_BODY = 2000;
 // Messages for a device that is not listening wait for it, as a phone's push service would hold them.
 const MAX_QUEUED = 50;
 const QUEUE_TTL_MS = 60 * 60 * 1000;
@@ -169,7 +170,7 @@ function register(routes: Parameters<Service['register']>[0], ctx: BackendContex
     '/send',
     guarded(async (req, res) => {
       requireAdmin(req, config);
-      const raw = await readJson(req);
+      const raw = await readStorableJson(req);
       if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) {
         throw new HttpError(400, 'The request body must be a JSON object');
       }

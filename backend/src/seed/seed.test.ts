@@ -1,6 +1,6 @@
 import { createClient } from '@nhost/nhost-js';
 
-import { ADVERTS_QUERY, USER_NOTIFICATIONS } from '../graphql/fixtures/documents';
+import { ADVERTS_SUBSCRIPTION, USER_NOTIFICATIONS } from '../graphql/fixtures/documents';
 import { gql, startTestBackendForFile, type TestUser } from '../graphql/test_support';
 import { demoLogins, seedDemoData } from '.';
 
@@ -40,9 +40,12 @@ describe('demo data', () => {
 
   it('holds adverts of every kind, with addresses, photos and bids, that the app can read', async () => {
     const user = await signIn(0);
-    const res = await gql(backend, user, 'user', ADVERTS_QUERY, {
+    // As the app reads its lists: a window of the newest, wide enough for all of them.
+    const res = await gql(backend, user, 'user', ADVERTS_SUBSCRIPTION, {
       where: {},
       order_by: [{ created_at: 'desc' }],
+      limit: 30,
+      offset: 0,
     });
     expect(res.body.errors).toBeUndefined();
     const adverts = res.body.data!.adverts as any[];

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { verifyAccessToken } from '../auth/jwt';
 import type { BackendConfig } from '../config';
 import type { BackendContext, Db, Handler, Params, Service } from '../context';
-import { bearerToken, HttpError, readBody, sendJson } from '../http';
+import { bearerToken, HttpError, readBody, requireStorableText, sendJson } from '../http';
 import { sniffImageType } from './image_types';
 import { parseMultipart, type Part } from './multipart';
 
@@ -15,6 +15,8 @@ const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 // Room for the multipart framing around the file itself.
 const MULTIPART_OVERHEAD = 64 * 1024;
 const MAX_FILES_PER_UPLOAD = 20;
+// As much as the files table keeps of one file's metadata, written out as JSON.
+const MAX_METADATA_CHARS = 4096;
 
 class StorageError extends Error {
   constructor(
@@ -197,14 +199,49 @@ async function storeFile(
 }
 
 function parseJsonPart(part: Part): Record<string, unknown> {
+  let value: unknown;
   try {
-    const value = JSON.parse(part.data.toString('utf8')) as unknown;
-    if (typeof value === 'object' && value !== null && !Array.isArray(value))
-      return value as Record<string, unknown>;
+    value = JSON.parse(part.data.toString('utf8')) as unknown;
   } catch {
-    // fall through
+    value = undefined;
   }
-  throw new StorageError(400, 'Each "metadata[]" part must be a JSON object');
+  if (typeof value !== 'object' || value === null || Array.isArray(value))
+    throw new StorageError(400, 'Each "metadata[]" part must be a JSON object');
+  try {
+    requireStorableText(value);
+  } catch (err) {
+    throw new StorageError(400, (err as Error).message);
+  }
+  return value as Record<string, unknown>;
+}
+
+/** The length of a JSON value as the database writes it out: ", " and ": " between parts. */
+function storedLength(value: unknown): number {
+  if (Array.isArray(value)) {
+    return 2 + value.reduce<number>((n, item, i) => n + storedLength(item) + (i ? 2 : 0), 0);
+  }
+  if (typeof value === 'object' && value !== null) {
+    const entries = Object.entries(value);
+    return (
+      2 +
+      entries.reduce(
+        (n, [key, item], i) =>
+          n + JSON.stringify(key).length + 2 + storedLength(item) + (i ? 2 : 0),
+        0,
+      )
+    );
+  }
+  return JSON.stringify(value)?.length ?? 4;
+}
+
+/** A file's own metadata: a JSON object of at most 4 kB. */
+function extraMetadata(value: unknown): Record<string, unknown> | undefined {
+  if (value === undefined) return undefined;
+  if (typeof value !== 'object' || value === null || Array.isArray(value))
+    throw new StorageError(400, '"metadata" must be a JSON object');
+  if (storedLength(value) > MAX_METADATA_CHARS)
+    throw new StorageError(400, `"metadata" is larger than ${MAX_METADATA_CHARS} characters`);
+  return value as Record<string, unknown>;
 }
 
 function optionalText(value: unknown, key: string): string | undefined {
@@ -289,13 +326,7 @@ const handleUpload: StorageHandler = async (ctx, req, res) => {
       const rows = [];
       for (const [i, part] of many.entries()) {
         const meta = metadata[i] ?? {};
-        const extra = meta.metadata;
-        if (
-          extra !== undefined &&
-          (typeof extra !== 'object' || extra === null || Array.isArray(extra))
-        ) {
-          throw new StorageError(400, '"metadata" must be a JSON object');
-        }
+        const extra = extraMetadata(meta.metadata);
         const row = await storeFile(
           ctx,
           userId,
@@ -304,7 +335,7 @@ const handleUpload: StorageHandler = async (ctx, req, res) => {
             id: optionalText(meta.id, 'id'),
             name: cleanName(optionalText(meta.name, 'name')) ?? cleanName(part.filename) ?? 'file',
             data: part.data,
-            metadata: extra as Record<string, unknown> | undefined,
+            metadata: extra,
           },
           tx,
           stored,
@@ -409,6 +440,11 @@ function route(ctx: BackendContext, fn: StorageHandler): Handler {
       }
       if (err instanceof StorageError || err instanceof HttpError) {
         sendJson(res, err.status, { error: { message: err.message } });
+        return;
+      }
+      if ((err as { code?: unknown }).code === '23514') {
+        // A size rule of the files table.
+        sendJson(res, 400, { error: { message: 'A value is too long or not allowed' } });
         return;
       }
       console.error('storage: unexpected error', err instanceof Error ? err.message : err);

@@ -4,10 +4,11 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, BottomNavigation } from 'react-native-paper';
 
-import { userRepositoryPOD } from '@/feature/user/application/user_repository_provider';
-import { useContainer } from '../provider';
+import { type ProviderContainer, useContainer } from '../provider';
 import { useAppLocalizations } from '../application/l10n/generated/l10n';
-import { NestedRouter } from '../application/router/router_view';
+import type { RouteName } from '../application/router/app_router.gr';
+import { findDefPath, initialChild } from '../application/router/route_table';
+import { NestedRouter, useAppRouter } from '../application/router/router_view';
 
 const TAB_ICONS: Record<string, { focused: string; unfocused: string }> = {
   HomeRoute: { focused: 'home', unfocused: 'home-outline' },
@@ -18,6 +19,7 @@ const TAB_ICONS: Record<string, { focused: string; unfocused: string }> = {
 
 function TabBar({ state, navigation, insets }: BottomTabBarProps) {
   const l10n = useAppLocalizations();
+  const router = useAppRouter();
   const labels: Record<string, string> = {
     HomeRoute: l10n.home,
     MyAdvertsRoute: l10n.myAdverts,
@@ -43,7 +45,23 @@ function TabBar({ state, navigation, insets }: BottomTabBarProps) {
       testID="bottom_bar"
       getTestID={({ route }) => `tab_${route.name}`}
       onTabPress={({ route }) => {
-        // Switching keeps each tab's stack as it was (no pop to the top on a repeated tap).
+        const name = (route as { name: string }).name;
+        const tab = state.routes[state.index];
+        if (tab?.name === name) {
+          // A tap on the active tab leads to its first page.
+          const def = findDefPath(router.routes, name as RouteName)?.at(-1);
+          const first = def ? initialChild(def) : undefined;
+          // Its stack goes back to that page, or opens it where the stack lacks it (the state a
+          // reload restored may not hold it yet).
+          if (first) {
+            navigation.dispatch({
+              ...CommonActions.navigate(name, { screen: first.name, pop: true }),
+              target: state.key,
+            });
+          }
+          return;
+        }
+        // Switching keeps each tab's stack as it was.
         navigation.dispatch({
           ...CommonActions.navigate((route as { name: string }).name, undefined, { merge: true }),
           target: state.key,
@@ -53,10 +71,19 @@ function TabBar({ state, navigation, insets }: BottomTabBarProps) {
   );
 }
 
-/** The signed-in area: a progress page until the profile has loaded, then the four tabs. */
-export function AuthenticatedTab() {
+/**
+ * The signed-in area: a progress page until `loadFirst` (the profile's load, given by the page
+ * map) has settled, then the four tabs.
+ */
+export function AuthenticatedTab({
+  loadFirst,
+}: {
+  loadFirst: (container: ProviderContainer) => Promise<unknown>;
+}) {
   const container = useContainer();
   const [loading, setLoading] = useState(true);
+  // Taken when the area opens: a new function on a later render does not load again.
+  const [load] = useState(() => loadFirst);
 
   useEffect(() => {
     let alive = true;
@@ -65,12 +92,12 @@ export function AuthenticatedTab() {
     };
     // A failed load is not shown: the tabs open all the same.
     Promise.resolve()
-      .then(() => container.read(userRepositoryPOD).me())
+      .then(() => load(container))
       .then(finish, finish);
     return () => {
       alive = false;
     };
-  }, [container]);
+  }, [container, load]);
 
   if (loading) {
     return (

@@ -1,6 +1,7 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
+import { useAppText } from '@/core/application/l10n/app_texts';
 import { useWatch } from '../provider';
 import { routerPOD } from '../application/router/router_provider';
 
@@ -14,12 +15,13 @@ export function PlaceholderPage({
   lines?: (string | undefined | false)[];
   testID?: string;
 }) {
+  const text = useAppText();
   const router = useWatch(routerPOD);
   return (
     <View style={styles.page} testID={testID}>
       <Appbar.Header mode="small" style={styles.bar} elevated={false}>
         {router.canPop() ? (
-          <Appbar.BackAction onPress={() => router.pop()} accessibilityLabel="Back" />
+          <Appbar.BackAction onPress={() => router.pop()} accessibilityLabel={text('back')} />
         ) : null}
         <Appbar.Content title={title} titleStyle={styles.title} />
       </Appbar.Header>

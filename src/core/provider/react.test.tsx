@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { useState } from 'react';
+import { Suspense, useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { provider, ProviderContainer, stateNotifierProvider, stateProvider } from './container';
@@ -114,5 +114,72 @@ describe('React bindings', () => {
       controller.jumpToPage(2);
     });
     expect(screen.getByText('page 2')).toBeTruthy();
+  });
+
+  it('drops an auto-disposed object after its view left, also when a first mount suspended', async () => {
+    jest.useFakeTimers();
+    try {
+      let made = 0;
+      const controllerPOD = provider(
+        () => {
+          made += 1;
+          return new PageController();
+        },
+        { autoDispose: true },
+      );
+      // A part of the page whose code loads once: its first mount suspends, and React throws
+      // that render away before it commits.
+      let loaded = false;
+      let load: (() => void) | undefined;
+      const loading = new Promise<void>((resolve) => {
+        load = () => {
+          loaded = true;
+          resolve();
+        };
+      });
+      function Step() {
+        if (!loaded) throw loading;
+        return <Text>step</Text>;
+      }
+      function Flow() {
+        const controller = useWatch(controllerPOD);
+        return (
+          <Pressable testID="next" onPress={() => controller.jumpToPage(2)}>
+            <Text>{`page ${controller.page}`}</Text>
+            <Step />
+          </Pressable>
+        );
+      }
+      function Host() {
+        const [open, setOpen] = useState(true);
+        return (
+          <>
+            <Pressable testID="toggle" onPress={() => setOpen((o) => !o)} />
+            <Suspense fallback={<Text>loading</Text>}>{open ? <Flow /> : null}</Suspense>
+          </>
+        );
+      }
+      const container = new ProviderContainer();
+      await render(
+        <ProviderScope container={container}>
+          <Host />
+        </ProviderScope>,
+      );
+      expect(screen.getByText('loading')).toBeTruthy();
+      await act(async () => load!());
+      await fireEvent.press(screen.getByTestId('next'));
+      expect(container.read(controllerPOD).page).toBe(2);
+      // Leaving: nothing holds the controller any more, not even the render thrown away.
+      await fireEvent.press(screen.getByTestId('toggle'));
+      await act(async () => {
+        jest.advanceTimersByTime(10_000);
+      });
+      const before = made;
+      await fireEvent.press(screen.getByTestId('toggle'));
+      expect(screen.getByText('page 0')).toBeTruthy();
+      expect(made).toBe(before + 1);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

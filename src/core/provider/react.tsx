@@ -57,13 +57,26 @@ function snapshotReader<T>(
   };
 }
 
+/** How long a render's hold on an object waits for its view to commit and subscribe. */
+const renderLeaseMs = 2000;
+
 /** The value of `listenable`; the view builds again when it changes. An auto-disposed provider
  * keeps its object from the first render on, while the view is mounted. */
 export function useWatch<T>(listenable: ProviderListenable<T>): T {
   const container = useContainer();
   const store = useMemo(() => {
-    // Holds the object between the first render and the subscription of the mounted view.
-    const lease = container.listen(listenable, () => undefined, { onError: () => undefined });
+    // Holds the object between the first render and the subscription of the mounted view. A
+    // render that React throws away (a first mount that suspended) neither subscribes nor cleans
+    // up, so the lease also ends by itself, long after a committed view has subscribed; else it
+    // would keep the object, with its state, for the rest of the run.
+    const held = container.listen(listenable, () => undefined, { onError: () => undefined });
+    const expiry = setTimeout(() => held.close(), renderLeaseMs);
+    const lease = {
+      close: () => {
+        clearTimeout(expiry);
+        held.close();
+      },
+    };
     return {
       lease,
       read: snapshotReader(container, listenable),

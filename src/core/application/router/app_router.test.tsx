@@ -173,6 +173,21 @@ describe('route table paths', () => {
     expect(names(path)).toBeUndefined();
   });
 
+  test.each([
+    ['/home/item/all', 'HomeRoute', ['MenuRoute', 'AdvertItemListRoute']],
+    ['/home/advert/item/42', 'HomeRoute', ['MenuRoute', 'AdvertItemRoute']],
+    ['/my/services/all', 'MyAdvertsRoute', ['MyAdvertItemListRoute', 'MyAdvertServicesRoute']],
+    ['/home/menu', 'HomeRoute', ['MenuRoute']],
+  ])('a reload on %s keeps the first page of the tab below it', (path, tab, stack) => {
+    const router = new AppRouter(titles, () => true);
+    router.configure({ deepLinkBuilder: (link) => link });
+    const tabs = router.getStateFromPath(path).routes[0]!.state!;
+    const route = tabs.routes.find((r) => r.name === tab)!;
+    expect(route.state!.routes.map((r) => r.name)).toEqual(stack);
+    expect(route.state!.index).toBe(stack.length - 1);
+    expect(pathOfState(router.routes, router.getStateFromPath(path))).toBe(path);
+  });
+
   test('the path parameter reaches the route', () => {
     const chain = matchPath(new AppRouter(titles).routes, '/home/advert/item/42')!;
     expect(chain.at(-1)?.params).toEqual({ id: '42' });

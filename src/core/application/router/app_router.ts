@@ -6,9 +6,9 @@ import {
 } from '@react-navigation/native';
 import type { ReactElement } from 'react';
 
-import { AuthenticatedGuard, GuestGuard } from '@/feature/auth/application/auth_guard';
 import { isRestoredHistoryEntry } from '@/platform/history_entry';
 import { PageRouteInfo, PlainPageRoute, type RouteName } from './app_router.gr';
+import { AuthenticatedGuard, GuestGuard } from './area_guards';
 import { focusedChain, guardChain } from './guard_chain';
 import {
   chainEntry,

@@ -8,9 +8,11 @@ import { RegisterEmailPasswordPage } from '@/feature/auth/presentation/register_
 import { ResetPasswordPage } from '@/feature/auth/presentation/reset_password_page';
 import { TicketPage } from '@/feature/auth/presentation/ticket_page';
 import { VerifyEmailPage } from '@/feature/auth/presentation/verify_email_page';
+import { userRepositoryPOD } from '@/feature/user/application/user_repository_provider';
 import { GuestTab } from '@/core/presentation/guest_tab';
 import { NotFoundPage } from '@/core/presentation/not_found_page';
 import { AuthenticationState, authenticationState } from '../core_providers';
+import type { ProviderContainer } from '@/core/provider';
 import type { PageMap } from './router_view';
 import { loadedSignedInArea, loadSignedInArea, signedInAreaRequested } from './signed_in_area';
 import type * as SignedInPages from './signed_in_pages';
@@ -88,6 +90,9 @@ const MessagePage = signedInPage('MessagePage');
 const MyAdvertsTab = signedInPage('MyAdvertsTab');
 const SettingTab = signedInPage('SettingTab');
 
+// The signed-in area opens once the profile has loaded (or failed to).
+const loadProfile = (container: ProviderContainer) => container.read(userRepositoryPOD).me();
+
 /** The page of each route, built from the route's params (required ones are checked before). */
 export const pageMap: PageMap = {
   AdvertAddItemRoute: (p) => <AdvertAddItemPage id={p.id} />,
@@ -99,7 +104,7 @@ export const pageMap: PageMap = {
   AdvertWasteRemovalRoute: (p) => <AdvertWasteRemovalPage id={p.id!} />,
   AdvertItemListRoute: () => <AdvertItemListPage />,
   AdvertServiceListRoute: () => <AdvertServiceListPage />,
-  AuthenticatedRoute: () => <AuthenticatedTab />,
+  AuthenticatedRoute: () => <AuthenticatedTab loadFirst={loadProfile} />,
   CameraConfirmRoute: () => <CameraConfirmPage />,
   ChangePasswordRoute: (p) => <ChangePasswordPage refreshToken={p.refreshToken} />,
   GuestRoute: () => <GuestTab />,

@@ -82,7 +82,17 @@ export function stateFromMatches(matches: readonly Match[]): NavState {
     const m = matches[i]!;
     const entry: NavRoute = { name: m.def.name };
     if (Object.keys(m.params).length > 0) entry.params = { ...m.params };
-    if (i + 1 < matches.length) entry.state = { routes: [build(i + 1)], index: 0 };
+    if (i + 1 < matches.length) {
+      const child = build(i + 1);
+      // A tab's stack opened on a later page (a reload, a link) keeps the tab's first page
+      // below it, so that Back and a tap on the tab lead there.
+      const tabStack = m.def.navigator !== 'tabs' && matches[i - 1]?.def.navigator === 'tabs';
+      const first = tabStack ? initialChild(m.def) : undefined;
+      entry.state =
+        first && first.name !== child.name
+          ? { routes: [{ name: first.name }, child], index: 1 }
+          : { routes: [child], index: 0 };
+    }
     return entry;
   };
   return { routes: [build(0)], index: 0 };

@@ -323,14 +323,12 @@ export class Enumuser_fcm_update_column extends GraphQLEnum {
   static readonly id = new Enumuser_fcm_update_column('id', 1);
   static readonly token = new Enumuser_fcm_update_column('token', 2);
   static readonly updated_at = new Enumuser_fcm_update_column('updated_at', 3);
-  static readonly user_id = new Enumuser_fcm_update_column('user_id', 4);
-  static readonly $unknown = new Enumuser_fcm_update_column('$unknown', 5);
+  static readonly $unknown = new Enumuser_fcm_update_column('$unknown', 4);
   static readonly values: readonly Enumuser_fcm_update_column[] = Object.freeze([
     Enumuser_fcm_update_column.created_at,
     Enumuser_fcm_update_column.id,
     Enumuser_fcm_update_column.token,
     Enumuser_fcm_update_column.updated_at,
-    Enumuser_fcm_update_column.user_id,
     Enumuser_fcm_update_column.$unknown,
   ]);
   private constructor(name: string, index: number) {

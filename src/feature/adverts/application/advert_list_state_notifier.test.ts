@@ -4,11 +4,7 @@ import { Enumadvert_type_enum } from '@/core/infrastructure/generated/schema.gra
 import type { AdvertEntity } from '../domain/advert_entity';
 import { sampleItem } from '../domain/test_adverts';
 import type { AdvertRepository, AdvertWindow } from '../infrastructure/advert_repository';
-import {
-  AdvertListStateNotifier,
-  deletedFromWindow,
-  mergeAdverts,
-} from './advert_list_state_notifier';
+import { AdvertListStateNotifier, joinPages } from './advert_list_state_notifier';
 
 const advert = (id: string, description = id) => sampleItem({ id, description });
 const ids = (adverts: readonly AdvertEntity[] | undefined) =>
@@ -52,18 +48,21 @@ async function makeList() {
   const fake = fakeRepository();
   const notifier = new AdvertListStateNotifier(fake.repository, [Enumadvert_type_enum.ITEM]);
   await flush();
-  return { ...fake, notifier, current: () => fake.open().at(-1)! };
+  const page = (offset: number) => fake.open().find((s) => s.window.offset === offset)!;
+  return { ...fake, notifier, page };
 }
 
-describe('mergeAdverts', () => {
-  it('replaces shown adverts in place, appends new ones and removes none', () => {
-    const shown = [advert('A'), advert('B')];
-    expect(ids(mergeAdverts(shown, [advert('B', "B'"), advert('C')]))).toEqual([
-      'A:A',
-      "B:B'",
-      'C:C',
-    ]);
-    expect(ids(mergeAdverts(shown, []))).toEqual(['A:A', 'B:B']);
+const many = (prefix: string, n: number) =>
+  Array.from({ length: n }, (_, i) => advert(`${prefix}${i + 1}`));
+
+describe('joinPages', () => {
+  it('shows the pages in order, an advert held by two of them once, where it stood first', () => {
+    const pages = [
+      [advert('a'), advert('b')],
+      [advert('b', 'b moved'), advert('c')],
+    ];
+    expect(ids(joinPages(pages))).toEqual(['a:a', 'b:b', 'c:c']);
+    expect(joinPages([])).toEqual([]);
   });
 });
 
@@ -77,127 +76,108 @@ describe('AdvertListStateNotifier', () => {
     notifier.dispose();
   });
 
-  it('shows the first page, then merges later pages by id', async () => {
-    const { notifier, current } = await makeList();
-    current().events.next([advert('A'), advert('B')]);
-    expect(ids(notifier.state.value)).toEqual(['A:A', 'B:B']);
-    current().events.next([advert('B', "B'"), advert('C')]);
-    expect(ids(notifier.state.value)).toEqual(['A:A', "B:B'", 'C:C']);
-    current().events.next([advert('A', "A'")]);
-    expect(ids(notifier.state.value)).toEqual(["A:A'", "B:B'", 'C:C']);
-    // An empty page, such as a failed result, changes nothing shown.
-    current().events.next([]);
-    expect(ids(notifier.state.value)).toEqual(["A:A'", "B:B'", 'C:C']);
+  it("shows exactly its window's latest answer: changes, arrivals and deletions", async () => {
+    const { notifier, page } = await makeList();
+    page(0).events.next([advert('A'), advert('B'), advert('C')]);
+    expect(ids(notifier.state.value)).toEqual(['A:A', 'B:B', 'C:C']);
+    // A new advert takes its place in the list's order; a changed one is replaced.
+    page(0).events.next([advert('N'), advert('A'), advert('B', "B'"), advert('C')]);
+    expect(ids(notifier.state.value)).toEqual(['N:N', 'A:A', "B:B'", 'C:C']);
+    // Deleted at the window's edge or in its middle, an advert leaves the list.
+    page(0).events.next([advert('A'), advert('C')]);
+    expect(ids(notifier.state.value)).toEqual(['A:A', 'C:C']);
+    page(0).events.next([]);
+    expect(notifier.state.value).toEqual([]);
     notifier.dispose();
   });
 
-  it('keeps a stream error for good and drops the shown adverts', async () => {
-    const { notifier, current } = await makeList();
-    current().events.next([advert('A')]);
+  it('keeps a stream error for good, drops the shown adverts and closes every window', async () => {
+    const { notifier, page, open } = await makeList();
+    page(0).events.next(many('a', 6));
+    notifier.scrollController.update({ offset: 600, maxScrollExtent: 600 });
+    page(6).events.next([advert('b1')]);
     const error = new Error('mapping failed');
-    current().events.error(error);
+    page(6).events.error(error);
     expect(notifier.state.hasError).toBe(true);
     expect(notifier.state.error).toBe(error);
     expect(notifier.state.value).toBeUndefined();
-    notifier.onData([advert('B')]);
-    expect(notifier.state.hasError).toBe(true);
+    expect(open()).toHaveLength(0);
     notifier.dispose();
   });
 
-  it('moves the window with the scrolling, counted in adverts', async () => {
-    const { notifier, current, streams, open } = await makeList();
-    current().events.next([1, 2, 3, 4, 5, 6].map((n) => advert(`a${n}`)));
-    // 6 adverts over an extent of 600: one advert per 100.
+  it('opens the next window as the scrolling reaches it and keeps the earlier ones live', async () => {
+    const { notifier, page, streams, open } = await makeList();
+    page(0).events.next(many('a', 6));
+    // 6 adverts over an extent of 600: one advert per 100. At 50 the window [0, 6) is covered.
+    notifier.scrollController.update({ offset: 50, maxScrollExtent: 600 });
+    expect(streams).toHaveLength(1);
     notifier.scrollController.update({ offset: 250, maxScrollExtent: 600 });
-    await flush();
-    expect(streams.at(-1)?.window.offset).toBe(2);
-    notifier.scrollController.update({ offset: 299, maxScrollExtent: 600 });
-    await flush();
-    expect(streams).toHaveLength(2);
-    notifier.scrollController.update({ offset: 600, maxScrollExtent: 600 });
-    await flush();
-    expect(streams.at(-1)?.window.offset).toBe(6);
-    expect(open()).toHaveLength(1);
+    expect(streams.map((s) => s.window.offset)).toEqual([0, 6]);
+    page(6).events.next([advert('b1'), advert('b2')]);
+    expect(notifier.state.value).toHaveLength(8);
+    // A bid on a tile of the first window still reaches it, in its place.
+    page(0).events.next([...many('a', 5), advert('a6', 'a6 with a bid')]);
+    expect(ids(notifier.state.value)?.slice(5)).toEqual(['a6:a6 with a bid', 'b1:b1', 'b2:b2']);
+    expect(open().map((s) => s.window.offset)).toEqual([0, 6]);
+    notifier.dispose();
+    expect(open()).toHaveLength(0);
+  });
+
+  it.each<[string, AdvertEntity[], number]>([
+    ['holds fewer than 6', many('a', 3), 1],
+    ['has not answered yet', many('a', 6), 2],
+  ])('opens no window past a last one that %s', async (_, first, windows) => {
+    const { notifier, page, streams } = await makeList();
+    page(0).events.next(first);
+    // Scrolled to the end, again and again, as a closing sheet or a new layout reports it.
+    for (const offset of [600, 590, 600, 599, 600]) {
+      notifier.scrollController.update({ offset, maxScrollExtent: 600 });
+    }
+    expect(streams).toHaveLength(windows);
     notifier.dispose();
   });
 
   it.each([
-    ['above the top (a bounce on the web)', -120, 0],
-    ['below the end', 900, 6],
-  ])('keeps the window inside the list for an overscroll %s', async (_, offset, window) => {
-    const { notifier, current, streams } = await makeList();
-    current().events.next([1, 2, 3, 4, 5, 6].map((n) => advert(`a${n}`)));
-    notifier.scrollController.update({ offset: 250, maxScrollExtent: 600 });
-    await flush();
+    ['above the top (a bounce on the web)', -120, [0]],
+    ['below the end', 900, [0, 6]],
+  ])('keeps the window inside the list for an overscroll %s', async (_, offset, windows) => {
+    const { notifier, page, streams } = await makeList();
+    page(0).events.next(many('a', 6));
     notifier.scrollController.update({ offset, maxScrollExtent: 600 });
-    await flush();
-    expect(streams.map((s) => s.window.offset)).toEqual([0, 2, window]);
+    expect(streams.map((s) => s.window.offset)).toEqual(windows);
     notifier.dispose();
   });
 
-  it('drops an advert that its window shows was deleted, keeps the others', async () => {
-    const { notifier, current } = await makeList();
-    current().events.next(['a', 'b', 'c'].map((id) => advert(id)));
-    current().events.next(['a', 'c'].map((id) => advert(id)));
-    expect(ids(notifier.state.value)).toEqual(['a:a', 'c:c']);
-    // A page without it keeps it shown: it may only have moved out of the window.
-    current().events.next([advert('c')]);
-    expect(ids(notifier.state.value)).toEqual(['a:a', 'c:c']);
+  it('a deletion in an earlier window pulls the next advert up, shown once', async () => {
+    const { notifier, page } = await makeList();
+    page(0).events.next(many('a', 6));
+    notifier.scrollController.update({ offset: 600, maxScrollExtent: 600 });
+    page(6).events.next([advert('b1'), advert('b2')]);
+    // a3 is deleted: the first window now ends with b1, the second has not answered yet.
+    page(0).events.next([...many('a', 6).filter((a) => a.id !== 'a3'), advert('b1')]);
+    expect(ids(notifier.state.value)?.map((id) => id.split(':')[0])).toEqual([
+      'a1',
+      'a2',
+      'a4',
+      'a5',
+      'a6',
+      'b1',
+      'b2',
+    ]);
+    page(6).events.next([advert('b2')]);
+    expect(notifier.state.value).toHaveLength(7);
     notifier.dispose();
   });
 
   it('does not scroll an empty list or one without extent', async () => {
-    const { notifier, current, streams } = await makeList();
+    const { notifier, page, streams } = await makeList();
     notifier.scrollController.update({ offset: 50, maxScrollExtent: 100 });
-    current().events.next([]);
+    page(0).events.next([]);
     notifier.scrollController.update({ offset: 80, maxScrollExtent: 100 });
-    current().events.next([advert('A')]);
+    page(0).events.next(many('a', 6));
     notifier.scrollController.update({ offset: 0, maxScrollExtent: 0 });
     await flush();
     expect(streams).toHaveLength(1);
     notifier.dispose();
-  });
-
-  it('keeps at most one subscription while scroll events overlap, the last one opened', async () => {
-    const { notifier, current, streams, open } = await makeList();
-    current().events.next([1, 2, 3, 4, 5, 6].map((n) => advert(`a${n}`)));
-    for (const offset of [100, 200, 300, 400]) {
-      notifier.scrollController.update({ offset, maxScrollExtent: 600 });
-    }
-    expect(open().length).toBeLessThanOrEqual(1);
-    await flush();
-    expect(open()).toHaveLength(1);
-    expect(open()[0]).toBe(streams.at(-1));
-    expect(streams.at(-1)?.window.offset).toBe(4);
-    // Pages of the new window merge into the shown list.
-    current().events.next([advert('a5', 'new'), advert('a7')]);
-    expect(notifier.state.value).toHaveLength(7);
-    notifier.dispose();
-    expect(open()).toHaveLength(0);
-  });
-
-  it('leaves no subscription open when disposed during a re-subscription', async () => {
-    const { notifier, current, open } = await makeList();
-    current().events.next([advert('A'), advert('B')]);
-    notifier.scrollController.update({ offset: 100, maxScrollExtent: 100 });
-    notifier.dispose();
-    await flush();
-    expect(open()).toHaveLength(0);
-  });
-});
-
-describe('deletedFromWindow', () => {
-  const six = ['a', 'b', 'c', 'd', 'e', 'f'];
-  it.each<[string, string[], string[], string[]]>([
-    ['one gone from the middle', six, ['a', 'b', 'd', 'e', 'f', 'g'], ['c']],
-    ['two gone from the middle', six, ['a', 'c', 'f'], ['b', 'd', 'e']],
-    ['the first may have moved to the window before', six, ['b', 'c', 'd', 'e', 'f', 'g'], []],
-    ['the last may have been pushed out', six, ['n', 'a', 'b', 'c', 'd', 'e'], []],
-    ['an empty page may be a failed result', six, [], []],
-    ['one survivor bounds nothing', six, ['c'], []],
-    ['nothing on the first event', [], six, []],
-    ['nothing when all stay', six, six, []],
-  ])('%s', (_, previous, next, deleted) => {
-    expect(deletedFromWindow(previous, next)).toEqual(deleted);
   });
 });

@@ -8,41 +8,38 @@ import { ScrollController } from './scroll_controller';
 
 export const advertPageSize = 6;
 
-/** Adverts received later replace shown ones with the same id in place; new ones go last. */
-export function mergeAdverts(
-  shown: readonly AdvertEntity[],
-  received: readonly AdvertEntity[],
-): AdvertEntity[] {
-  const byId = new Map<string, AdvertEntity>();
-  for (const advert of shown) byId.set(advert.id, advert);
-  for (const advert of received) byId.set(advert.id, advert);
-  return [...byId.values()];
+/** The pages' adverts in list order. While an advert moves from one page to the next, the two
+ * answers may both hold it for a moment: it is shown once, where it stood first. */
+export function joinPages(pages: readonly (readonly AdvertEntity[])[]): AdvertEntity[] {
+  const seen = new Set<string>();
+  const adverts: AdvertEntity[] = [];
+  for (const page of pages) {
+    for (const advert of page) {
+      if (seen.has(advert.id)) continue;
+      seen.add(advert.id);
+      adverts.push(advert);
+    }
+  }
+  return adverts;
+}
+
+/** One window of 6 adverts at its offset, live, with its latest answer. */
+interface Page {
+  readonly offset: number;
+  subscription?: Subscription;
+  adverts?: readonly AdvertEntity[];
 }
 
 /**
- * The adverts of a window's previous event that its next event shows were deleted: those missing
- * between two that stayed. An advert missing at an edge may only have moved to a neighbouring
- * window (pushed out by an insert, pulled out by a deletion before it), and an empty page may be a
- * failed result, so neither counts.
+ * One live advert list. It subscribes windows of 6 adverts, one after the other as the scrolling
+ * reaches them, and keeps each one live: every tile shown stays up to date, and the list shows
+ * exactly what the backend's answers hold, so an advert deleted anywhere leaves it.
  */
-export function deletedFromWindow(previous: readonly string[], next: readonly string[]): string[] {
-  const kept = new Set(next);
-  const survivors = previous.map((id, i) => (kept.has(id) ? i : -1)).filter((i) => i >= 0);
-  if (survivors.length < 2) return [];
-  const first = survivors[0]!;
-  const last = survivors.at(-1)!;
-  return previous.filter((id, i) => !kept.has(id) && i > first && i < last);
-}
-
-/** One live advert list: a window of 6 adverts that moves with the scrolling. */
 export class AdvertListStateNotifier extends StateNotifier<AsyncValue<AdvertEntity[]>> {
   /** Attached by the list view to its scrolling list. */
   readonly scrollController = new ScrollController();
   private readonly pageSize = advertPageSize;
-  private offset = 0;
-  private subscription: Subscription | undefined;
-  // The ids of the current window's last event, to tell deletions from it.
-  private windowIds: string[] = [];
+  private readonly pages: Page[] = [];
   private readonly removeScrollListener: () => void;
 
   constructor(
@@ -51,72 +48,62 @@ export class AdvertListStateNotifier extends StateNotifier<AsyncValue<AdvertEnti
   ) {
     super(AsyncValue.loading<AdvertEntity[]>());
     this.removeScrollListener = this.scrollController.addListener(() => this.onScroll());
-    void this.listen();
+    this.openPage();
   }
 
-  /** The window's start follows the scroll position, counted in adverts. */
+  /** The window the scrolling reaches starts at the scroll position counted in adverts; the
+   * pages are extended until they cover it. */
   onScroll(): void {
     const shown = this.state.kind === 'data' ? (this.state.value?.length ?? 0) : 0;
     const { offset, maxScrollExtent } = this.scrollController;
     if (shown === 0 || maxScrollExtent === 0) return;
     // An overscroll bounce reports offsets outside the content; the window stays inside it.
     const scrolled = Math.min(Math.max(offset, 0), maxScrollExtent);
-    const next = Math.trunc(scrolled / (maxScrollExtent / shown));
-    if (next === this.offset) return;
-    this.offset = next;
-    void this.listen();
+    const start = Math.trunc(scrolled / (maxScrollExtent / shown));
+    this.cover(start + this.pageSize);
   }
 
-  /** Subscribes the current window, cancelling the previous subscription first. */
-  private async listen(): Promise<void> {
-    const previous = this.subscription;
-    this.subscription = undefined;
-    previous?.unsubscribe();
-    await Promise.resolve();
-    if (!this.mounted) return;
-    // An overlapping call may have opened one meanwhile: only the last one opened stays.
-    (this.subscription as Subscription | undefined)?.unsubscribe();
-    this.windowIds = [];
-    this.subscription = this.repository
-      .stream({ limit: this.pageSize, offset: this.offset, types: this.types })
+  private cover(end: number): void {
+    if (this.pages.length * this.pageSize >= end) return;
+    // A last page that has not answered, or holds fewer than 6, is the end of the list for now;
+    // it is live, so what comes later arrives there.
+    const last = this.pages.at(-1);
+    if (!last?.adverts || last.adverts.length < this.pageSize) return;
+    this.openPage();
+  }
+
+  private openPage(): void {
+    const page: Page = { offset: this.pages.length * this.pageSize };
+    this.pages.push(page);
+    page.subscription = this.repository
+      .stream({ limit: this.pageSize, offset: page.offset, types: this.types })
       .subscribe({
         next: (adverts) => {
-          const ids = adverts.map((a) => a.id);
-          const deleted = deletedFromWindow(this.windowIds, ids);
-          this.windowIds = ids;
-          this.onData(adverts, deleted);
+          page.adverts = adverts;
+          this.show();
         },
         error: (error: unknown) => {
-          if (!this.mounted) return;
+          if (!this.mounted || this.state.kind === 'error') return;
+          this.closePages();
           this.state = AsyncValue.error<AdvertEntity[]>(error, new Error().stack);
         },
       });
   }
 
-  /** Merges a received page; adverts the window shows were deleted leave the list. */
-  onData(adverts: readonly AdvertEntity[], deleted: readonly string[] = []): void {
-    if (!this.mounted) return;
-    switch (this.state.kind) {
-      case 'loading':
-        this.state = AsyncValue.data([...adverts]);
-        break;
-      case 'data': {
-        const gone = new Set(deleted);
-        const merged = mergeAdverts(this.state.value ?? [], adverts);
-        this.state = AsyncValue.data(gone.size ? merged.filter((a) => !gone.has(a.id)) : merged);
-        break;
-      }
-      case 'error':
-        // An error is final for this list.
-        break;
-    }
+  /** The list is loading until the first page answers; an error is final. */
+  private show(): void {
+    if (!this.mounted || this.state.kind === 'error' || !this.pages[0]?.adverts) return;
+    this.state = AsyncValue.data(joinPages(this.pages.map((page) => page.adverts ?? [])));
+  }
+
+  private closePages(): void {
+    for (const page of this.pages) page.subscription?.unsubscribe();
   }
 
   override dispose(): void {
     this.removeScrollListener();
     this.scrollController.dispose();
-    this.subscription?.unsubscribe();
-    this.subscription = undefined;
+    this.closePages();
     super.dispose();
   }
 }

@@ -6,7 +6,6 @@ import {
   provider,
   stateNotifierProvider,
   stateNotifierProviderFamily,
-  stateProvider,
 } from '@/core/provider';
 import { authPOD } from '@/feature/auth/application/auth_providers';
 import { cameraRepositoryPOD } from '@/feature/camera/application/camera_repository_provider';
@@ -17,7 +16,8 @@ import {
   type AdvertRepository,
   type MyAdvertRepository,
 } from '../infrastructure/advert_repository';
-import { AdvertStateDto } from '../infrastructure/advert_state_dto';
+import { AdvertDeletionService } from './advert_deletion_service';
+import { AdvertStateDto } from './advert_state_dto';
 import { AdvertListStateNotifier } from './advert_list_state_notifier';
 import { AdvertState } from './advert_state';
 import { AdvertStateNotifier } from './advert_state_notifier';
@@ -88,8 +88,8 @@ export const myAdvertServicesListPOD = stateNotifierProvider<AdvertListStateNoti
   { name: 'myAdvertServicesListPOD', autoDispose: true },
 );
 
-/** Adverts the user deleted in this run: their tiles leave every list at once, also where the
- * live window cannot tell the deletion from a move out of it. */
-export const deletedAdvertsPOD = stateProvider<ReadonlySet<string>>(() => new Set<string>(), {
-  name: 'deletedAdvertsPOD',
-});
+/** Deletes an advert from its tile's menu, on the role-"user" client. */
+export const advertDeletionPOD = provider<AdvertDeletionService>(
+  (ref) => new AdvertDeletionService(ref.watch(advertRepositoryPOD)),
+  { name: 'advertDeletionPOD', autoDispose: true },
+);

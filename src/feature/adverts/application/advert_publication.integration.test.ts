@@ -3,7 +3,7 @@
  */
 // Publishing adverts of every kind and reading them back through the live lists, against the
 // local backend in its own process, reached over HTTP and the "graphql-ws" socket.
-import type { ApolloClient } from '@apollo/client';
+import { gql, type ApolloClient } from '@apollo/client';
 import { WebSocket as NodeWebSocket } from 'ws';
 
 import {
@@ -14,7 +14,6 @@ import {
 import { backendSettings } from '@/core/application/settings';
 import {
   Enumadvert_type_enum,
-  Inputadvert_type_enum_comparison_exp,
   Inputadverts_bool_exp,
   Inputuuid_comparison_exp,
 } from '@/core/infrastructure/generated/schema.graphql';
@@ -38,7 +37,7 @@ import {
   MyAdvertRepositoryImpl,
   type AdvertRepository,
 } from '../infrastructure/advert_repository';
-import { AdvertStateDto } from '../infrastructure/advert_state_dto';
+import { AdvertStateDto } from './advert_state_dto';
 import { WasteValueDto } from '../infrastructure/waste_value_dto';
 import {
   OptionsQueryAdverts,
@@ -280,7 +279,7 @@ describe('publishing adverts against the local backend', () => {
     // Litter reports are in no list of the app; the stream still serves them.
     const natures: AdvertEntity[][] = [];
     const subscription = mari.mine
-      .stream({ limit: 50, offset: 0, types: [Enumadvert_type_enum.NATURE] })
+      .stream({ limit: 6, offset: 0, types: [Enumadvert_type_enum.NATURE] })
       .subscribe((page) => natures.push(page));
     try {
       const latest = () =>
@@ -380,17 +379,22 @@ describe('publishing adverts against the local backend', () => {
         ),
       );
     }
-    const all = await queryAdverts(
-      andrei.user,
-      new OptionsQueryAdverts(
-        new VariablesQueryAdverts({
-          where: new Inputadverts_bool_exp({
-            type: new Inputadvert_type_enum_comparison_exp({ $_eq: Enumadvert_type_enum.ITEM }),
-          }),
-        }),
-      ),
-    );
-    const total = all.parsedData!.adverts.length;
+    // Counted, not listed: the backend refuses a whole unbounded list of adverts.
+    const counted = await andrei.user.query<{
+      adverts_aggregate: { aggregate: { count: number } };
+    }>({
+      query: gql`
+        query CountItems {
+          adverts_aggregate(where: { type: { _eq: ITEM } }) {
+            aggregate {
+              count
+            }
+          }
+        }
+      `,
+      fetchPolicy: 'network-only',
+    });
+    const total = counted.data!.adverts_aggregate.aggregate.count;
     expect(total).toBeGreaterThan(12);
 
     const list = openList(andrei.public, [Enumadvert_type_enum.ITEM]);

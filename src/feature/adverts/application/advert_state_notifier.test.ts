@@ -7,7 +7,7 @@ import type { AdvertEntity } from '../domain/advert_entity';
 import { sampleAddress } from '../domain/test_adverts';
 import { WasteValue } from '../domain/waste_value';
 import type { MyAdvertRepository } from '../infrastructure/advert_repository';
-import { AdvertStateDto } from '../infrastructure/advert_state_dto';
+import { AdvertStateDto } from './advert_state_dto';
 import { AdvertState } from './advert_state';
 import { AdvertStateNotifier, publicationRejected } from './advert_state_notifier';
 

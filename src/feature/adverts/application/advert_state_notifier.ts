@@ -8,7 +8,7 @@ import type { ScheduleEntity } from '@/feature/schedule/domain/schedule_entity';
 import type { AdvertEntity } from '../domain/advert_entity';
 import type { WasteValue } from '../domain/waste_value';
 import type { MyAdvertRepository } from '../infrastructure/advert_repository';
-import { AdvertStateDto } from '../infrastructure/advert_state_dto';
+import { AdvertStateDto } from './advert_state_dto';
 import type { AdvertState, AdvertStateFields } from './advert_state';
 
 export { publicationRejected };

@@ -188,6 +188,7 @@ describe('AdvertEntity values', () => {
       'awardedBid',
       'bids',
       'bidCount',
+      'status',
       'runtimeType',
     ]);
     expect(json).toMatchObject({

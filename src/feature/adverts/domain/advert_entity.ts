@@ -14,6 +14,9 @@ import type { ScheduleEntity, ScheduleJson } from '@/feature/schedule/domain/sch
 import type { UserEntity, UserJson } from '@/feature/user/domain/user_entity';
 import type { WasteValue } from './waste_value';
 
+/** Where an advert stands in its bidding: completed once its owner has awarded a bid. */
+export type AdvertStatus = 'published' | 'inProgress' | 'completed';
+
 export interface AdvertItemFields {
   id: string;
   images: readonly ImageEntity[];
@@ -27,6 +30,8 @@ export interface AdvertItemFields {
   awardedBid?: BidEntity;
   bids: readonly BidEntity[];
   bidCount: number;
+  /** As the backend holds it; a new advert has none until it is stored. */
+  status?: AdvertStatus;
 }
 
 export interface AdvertNatureFields {
@@ -53,6 +58,8 @@ export interface AdvertTransferFields {
   awardedBid?: BidEntity;
   bids: readonly BidEntity[];
   bidCount: number;
+  /** As the backend holds it; a new advert has none until it is stored. */
+  status?: AdvertStatus;
 }
 
 export interface AdvertWasteRemovalFields {
@@ -69,6 +76,8 @@ export interface AdvertWasteRemovalFields {
   awardedBid?: BidEntity;
   bids: readonly BidEntity[];
   bidCount: number;
+  /** As the backend holds it; a new advert has none until it is stored. */
+  status?: AdvertStatus;
 }
 
 // Field names of each kind in their order, which is also the order of the JSON keys.
@@ -85,6 +94,7 @@ const itemKeys = [
   'awardedBid',
   'bids',
   'bidCount',
+  'status',
 ] as const satisfies readonly (keyof AdvertItemFields)[];
 const natureKeys = [
   'id',
@@ -109,6 +119,7 @@ const transferKeys = [
   'awardedBid',
   'bids',
   'bidCount',
+  'status',
 ] as const satisfies readonly (keyof AdvertTransferFields)[];
 const wasteRemovalKeys = [
   'id',
@@ -124,6 +135,7 @@ const wasteRemovalKeys = [
   'awardedBid',
   'bids',
   'bidCount',
+  'status',
 ] as const satisfies readonly (keyof AdvertWasteRemovalFields)[];
 
 export type AdvertKind = 'item' | 'nature' | 'transfer' | 'wasteRemoval';
@@ -304,6 +316,11 @@ export const AdvertEntityX = {
 
   bidCount(advert: AdvertEntity): number | undefined {
     return biddable(advert)?.bidCount;
+  },
+
+  /** Its owner has awarded a bid: the bidding has ended. */
+  isCompleted(advert: AdvertEntity): boolean {
+    return biddable(advert)?.status === 'completed';
   },
 
   expiresAt(advert: AdvertEntity): Date | undefined {

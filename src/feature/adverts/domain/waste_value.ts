@@ -1,4 +1,4 @@
-import { lookupMessageByKey } from '@/core/application/l10n/generated/l10n';
+import { lookupMessage } from '@/core/domain/l10n/message_lookup';
 import { JsonConversionError, type ValueObject } from '@/core/domain/value';
 
 export type WasteKind = 'mixed' | 'construction' | 'plastic' | 'glass' | 'metal' | 'wood';
@@ -96,7 +96,7 @@ export class WasteValue implements ValueObject {
 
   /** The material's name in the current language, English when the table has none. */
   get localized(): string {
-    return lookupMessageByKey(this.name, traits[this.name].english);
+    return lookupMessage(this.name, traits[this.name].english);
   }
 
   /** This material's share of the composition, as a whole percentage rounded half away from zero. */
@@ -137,6 +137,16 @@ export const WasteValueX = {
     for (const [waste, count] of counts)
       shares.set(waste, Math.trunc((count / wastes.length) * 100));
     return shares;
+  },
+
+  /** The share of each element of the composition, one per element, in whole percent that add
+   * up to 100: the rounding's leftover goes to the first elements. */
+  elementShares(wastes: readonly WasteValue[]): number[] {
+    const n = wastes.length;
+    if (n === 0) return [];
+    const base = Math.floor(100 / n);
+    const leftover = 100 - base * n;
+    return wastes.map((_, i) => base + (i < leftover ? 1 : 0));
   },
 
   /** The largest share; fails for an empty composition. */

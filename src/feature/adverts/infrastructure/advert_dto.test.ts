@@ -1,9 +1,10 @@
 import { JsonConversionError } from '@/core/domain/value';
-import type {
-  AdvertItem,
-  AdvertNature,
-  AdvertTransfer,
-  AdvertWasteRemoval,
+import {
+  AdvertEntityX,
+  type AdvertItem,
+  type AdvertNature,
+  type AdvertTransfer,
+  type AdvertWasteRemoval,
 } from '../domain/advert_entity';
 import { WasteValue } from '../domain/waste_value';
 import { AdvertDto, NoElementError } from './advert_dto';
@@ -90,6 +91,24 @@ describe('AdvertDto.fromFragment', () => {
       }),
     ) as AdvertTransfer | AdvertWasteRemoval;
     expect([advert.carriers, advert.weight]).toEqual([carriers, weight]);
+  });
+
+  it.each<[string, string, string | undefined, boolean]>([
+    ['an awarded item', 'COMPLETED', 'completed', true],
+    ['a van job open for bids', 'PUBLISHED', 'published', false],
+    ['a transfer in progress', 'INPROGRESS', 'inProgress', false],
+    ['a status the app does not know', 'ARCHIVED', undefined, false],
+  ])('reads the status of %s', (_, status, read, completed) => {
+    const type = status === 'PUBLISHED' ? 'WASTE' : status === 'INPROGRESS' ? 'TRANSFER' : 'ITEM';
+    const links =
+      type === 'TRANSFER'
+        ? [linkJson(origin, true), linkJson(destination, false)]
+        : [linkJson(origin, true)];
+    const advert = AdvertDto.fromFragment(
+      advertFragment({ type, status, advert_addresses: links }),
+    ) as AdvertItem | AdvertTransfer | AdvertWasteRemoval;
+    expect(advert.status).toBe(read);
+    expect(AdvertEntityX.isCompleted(advert)).toBe(completed);
   });
 
   it('reads a missing description as empty and a missing aggregate as no bids', () => {

@@ -3,13 +3,17 @@ import { ImageEntity } from '@/feature/camera/domain/image_entity';
 import type { AddressEntity } from '@/feature/map/domain/address_entity';
 import { UserMetadata } from '@/feature/user/domain/user_entity';
 import { UserDto } from '@/feature/user/infrastructure/user_dto';
-import { Enumadvert_type_enum } from '@/core/infrastructure/generated/schema.graphql';
+import {
+  Enumadvert_status_enum,
+  Enumadvert_type_enum,
+} from '@/core/infrastructure/generated/schema.graphql';
 import {
   AdvertItem,
   AdvertNature,
   AdvertTransfer,
   AdvertWasteRemoval,
   type AdvertEntity,
+  type AdvertStatus,
 } from '../domain/advert_entity';
 import { AddressDto } from './address_dto';
 import type { FragmentAdvert } from './generated/advert_repository.graphql';
@@ -32,9 +36,16 @@ function secondaryAddress(fragment: FragmentAdvert): AddressEntity {
   return AddressDto.fromFragment(link.address);
 }
 
+// A status unknown to the app reads as none.
+const statuses = new Map<Enumadvert_status_enum, AdvertStatus>([
+  [Enumadvert_status_enum.PUBLISHED, 'published'],
+  [Enumadvert_status_enum.INPROGRESS, 'inProgress'],
+  [Enumadvert_status_enum.COMPLETED, 'completed'],
+]);
+
 export const AdvertDto = {
   /** The advert of the record's type; NATURE and unknown types give a nature advert. The
-   * record's schedule and status are not read. */
+   * record's schedule is not read; its status is, for the bidding to end with the award. */
   fromFragment(fragment: FragmentAdvert): AdvertEntity {
     const common = {
       id: fragment.id,
@@ -50,6 +61,7 @@ export const AdvertDto = {
       awardedBid: fragment.advert_bid ? BidDto.fromFragment(fragment.advert_bid) : undefined,
       bids: fragment.advert_bids.map(BidDto.fromFragment),
       bidCount: fragment.advert_bids_aggregate.aggregate?.count ?? 0,
+      status: statuses.get(fragment.status),
     });
 
     switch (fragment.type) {

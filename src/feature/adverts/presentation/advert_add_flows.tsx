@@ -10,7 +10,7 @@ import { AdvertFlow } from './components/advert_flow';
 import { FormDescribeStep } from './components/form_describe_step';
 import { MapRouteAddressPage } from '@/feature/map/presentation/map_route_address_page';
 import { FormCarriersStep } from './components/form_carriers_step';
-import { surfaceContainerHighest } from './components/form_colors';
+import { surfaceContainerHighest } from '@/core/presentation/form_colors';
 import { FormCargoStep } from './components/form_cargo_step';
 import { FormWeightStep } from './components/form_weight_step';
 
@@ -29,6 +29,7 @@ export function AdvertAddItemFlow({ id }: { id?: string }) {
           title={l10n.itemAdvertCameraTitle}
           subtitle={l10n.itemAdvertCameraSubtitle}
           allowMultiple
+          files={form.files}
           onFiles={(files) => notifier.replaceFiles(files)}
         />,
         <FormDescribeStep
@@ -63,12 +64,13 @@ export function AdvertAddNatureFlow({ id }: { id?: string }) {
     <AdvertFlow
       id={id}
       testID="advert_add_nature_page"
-      steps={(_, notifier) => [
+      steps={(form, notifier) => [
         <CameraBackFormPage
           key="camera"
           title={l10n.natureAdvertCameraTitle}
           subtitle={l10n.natureAdvertCameraSubtitle}
           allowMultiple={false}
+          files={form.files}
           onFiles={(files) => notifier.replaceFiles(files)}
         />,
         <MapAddressPage

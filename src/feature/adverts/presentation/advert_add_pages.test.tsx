@@ -8,7 +8,11 @@ import type { AppRouter } from '@/core/application/router/app_router';
 import { routerPOD } from '@/core/application/router/router_provider';
 import { AsyncValue, ProviderContainer, ProviderScope, useWatch } from '@/core/provider';
 import { authDataSourcePOD } from '@/feature/auth/infrastructure/auth_data_source';
+import { cameraBackPOD } from '@/feature/camera/application/camera_providers';
+import { CameraState } from '@/feature/camera/application/camera_state';
+import { CameraStateNotifier } from '@/feature/camera/application/camera_state_notifier';
 import type { CameraRepository } from '@/feature/camera/infrastructure/camera_repository';
+import { fakeGallery, FakeCameraDevices } from '@/feature/camera/testing/fake_camera';
 import { advertStatePOD } from '../application/advert_providers';
 import { AdvertState } from '../application/advert_state';
 import { AdvertStateNotifier } from '../application/advert_state_notifier';
@@ -17,6 +21,7 @@ import { sampleAddress } from '../domain/test_adverts';
 import type { MyAdvertRepository } from '../infrastructure/advert_repository';
 import {
   AdvertAddItemFlow,
+  AdvertAddNatureFlow,
   AdvertAddTransferFlow,
   AdvertAddWasteVanFlow,
 } from './advert_add_flows';
@@ -24,7 +29,17 @@ import { FormCarriersStep } from './components/form_carriers_step';
 import { FormDescribeStep } from './components/form_describe_step';
 import { FormWeightStep } from './components/form_weight_step';
 
-function setUp(form: AdvertState | AsyncValue<AdvertState> = new AdvertState()) {
+// The camera is allowed: the camera steps show the camera itself.
+jest.mock('@/platform/permissions', () => ({
+  checkPermission: jest.fn(async () => 'granted'),
+  requestPermission: jest.fn(async () => 'granted'),
+  openAppSettings: jest.fn(async () => undefined),
+}));
+
+function setUp(
+  form: AdvertState | AsyncValue<AdvertState> = new AdvertState(),
+  overrides: NonNullable<ConstructorParameters<typeof ProviderContainer>[0]>['overrides'] = [],
+) {
   const created: AdvertEntity[] = [];
   const repository = {
     create: async (advert: AdvertEntity) => {
@@ -42,6 +57,7 @@ function setUp(form: AdvertState | AsyncValue<AdvertState> = new AdvertState()) 
     overrides: [
       advertStatePOD(null).overrideWith(() => notifier),
       routerPOD.overrideWithValue(router as unknown as AppRouter),
+      ...(overrides ?? []),
     ],
   });
   const show = (page: ReactElement, locale = 'en') =>
@@ -254,4 +270,64 @@ describe('describe step', () => {
     ]);
     expect(notifier.state.kind).toBe('data');
   });
+});
+
+describe('coming back to the camera step', () => {
+  /** The back camera on fake devices, made anew each time its step mounts, as in the app. */
+  const fakeCamera = (allowMultiple: boolean) =>
+    cameraBackPOD(allowMultiple).overrideWith(() => {
+      const camera = new CameraStateNotifier(
+        new CameraState({ direction: 'back', allowMultiple }),
+        { showError: jest.fn() },
+        new FakeCameraDevices(),
+        fakeGallery(),
+      );
+      void camera.init();
+      return camera;
+    });
+  const press = async (name: string) => {
+    await fireEvent.press(screen.getByRole('button', { name }));
+    await act(async () => undefined);
+  };
+  const rest = () =>
+    act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 400));
+    });
+  const paths = (notifier: AdvertStateNotifier) => form(notifier).files.map((f) => f.path);
+
+  it.each([
+    ['the item flow', true, <AdvertAddItemFlow key="item" />, 'Take another photo', 2],
+    ['the litter flow', false, <AdvertAddNatureFlow key="nature" />, undefined, 1],
+  ] as const)(
+    'shows in %s the photos the form holds, and confirming keeps them',
+    async (_, allowMultiple, flow, again, count) => {
+      const { show, notifier, page, container } = setUp(new AdvertState(), [
+        fakeCamera(allowMultiple),
+      ]);
+      await show(flow);
+      await act(async () => undefined);
+      await press('Take photo');
+      if (again) await press(again);
+      if (!allowMultiple) await press('Back to the camera');
+      await press(allowMultiple ? 'Confirm photos' : 'Confirm photo');
+      await rest();
+      expect(page()).toBe(1);
+      const taken = paths(notifier);
+      expect(taken).toHaveLength(count);
+
+      if (allowMultiple) {
+        await press('Back');
+      } else {
+        // The litter flow's next step is the map page, whose own back control moves the same
+        // shared controller back.
+        await act(() => container.read(pageControllerPOD).previousPage({ durationMs: 320 }));
+      }
+      await rest();
+      expect(page()).toBe(0);
+      expect(screen.getAllByRole('button', { name: /^Show photo/ })).toHaveLength(count);
+      await press(allowMultiple ? 'Confirm photos' : 'Confirm photo');
+      await rest();
+      expect(paths(notifier)).toEqual(taken);
+    },
+  );
 });

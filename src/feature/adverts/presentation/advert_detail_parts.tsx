@@ -4,6 +4,7 @@ import { useState, type ReactNode } from 'react';
 import { Linking, ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Divider, IconButton, Text, TextInput, useTheme } from 'react-native-paper';
 
+import { type AppTextKey, useAppText } from '@/core/application/l10n/app_texts';
 import { settings } from '@/core/application/settings';
 import { NhostImageNetwork } from '@/feature/camera/presentation/nhost_image_network';
 import type { ImageEntity } from '@/feature/camera/domain/image_entity';
@@ -66,6 +67,7 @@ export function DetailRow({
 
 /** The advert's photos, one page each, swiped; chevrons mark that there are more. */
 export function PhotoPager({ images }: { images: readonly ImageEntity[] }) {
+  const text = useAppText();
   const [width, setWidth] = useState(0);
   return (
     <View
@@ -78,7 +80,7 @@ export function PhotoPager({ images }: { images: readonly ImageEntity[] }) {
           <View
             key={`${image.id}-${i}`}
             style={[styles.page, { width }]}
-            accessibilityLabel={`Photo ${i + 1} of ${images.length}`}
+            accessibilityLabel={text('photoOf', { n: i + 1, count: images.length })}
             testID="photo_page"
           >
             <NhostImageNetwork fileId={image.id} width={100} height={100} />
@@ -91,7 +93,7 @@ export function PhotoPager({ images }: { images: readonly ImageEntity[] }) {
             <IconButton
               icon={({ size }) => <MaterialIcons name="chevron-left" size={size} color="#FFFFFF" />}
               size={32}
-              accessibilityLabel="Previous photo"
+              accessibilityLabel={text('previousPhoto')}
               onPress={() => undefined}
             />
           </View>
@@ -101,7 +103,7 @@ export function PhotoPager({ images }: { images: readonly ImageEntity[] }) {
                 <MaterialIcons name="chevron-right" size={size} color="#FFFFFF" />
               )}
               size={32}
-              accessibilityLabel="Next photo"
+              accessibilityLabel={text('nextPhoto')}
               onPress={() => undefined}
             />
           </View>
@@ -112,7 +114,7 @@ export function PhotoPager({ images }: { images: readonly ImageEntity[] }) {
 }
 
 export interface ContactLink {
-  readonly label: string;
+  readonly label: AppTextKey;
   readonly url: string;
   readonly icon: ReactNode;
 }
@@ -122,26 +124,26 @@ export function contactLinks(user: UserEntity, color = '#000000'): ContactLink[]
   const links: ContactLink[] = [];
   if (user.phoneNumber) {
     links.push({
-      label: 'Call',
+      label: 'call',
       url: `tel:${user.phoneNumber}`,
       icon: <MaterialIcons name="phone" size={22} color={color} />,
     });
     links.push({
-      label: 'Send a text message',
+      label: 'sendTextMessage',
       url: `sms:${user.phoneNumber}`,
       icon: <MaterialIcons name="message" size={22} color={color} />,
     });
   }
   if (user.email) {
     links.push({
-      label: 'Send an e-mail',
+      label: 'sendEmail',
       url: `mailto:${user.email}`,
       icon: <MaterialIcons name="email" size={22} color={color} />,
     });
   }
   if (user.facebook) {
     links.push({
-      label: 'Write on Messenger',
+      label: 'writeOnMessenger',
       url: `${settings.messengerLinkBase}${encodeURIComponent(user.facebook)}`,
       icon: <MaterialCommunityIcons name="facebook-messenger" size={22} color={color} />,
     });
@@ -160,13 +162,14 @@ export async function openLink(url: string): Promise<void> {
 
 export function ContactButtons({ user }: { user: UserEntity }) {
   const theme = useTheme();
+  const text = useAppText();
   return (
     <View style={styles.contacts}>
       {contactLinks(user, theme.colors.primary).map((link) => (
         <IconButton
           key={link.label}
           icon={() => link.icon}
-          accessibilityLabel={link.label}
+          accessibilityLabel={text(link.label)}
           onPress={() => void openLink(link.url)}
           style={styles.contact}
         />
@@ -279,7 +282,8 @@ const styles = StyleSheet.create({
     gap: 16,
     paddingVertical: 3,
   },
-  label: { color: '#424242' },
+  // The label keeps its line; a long value wraps beside it.
+  label: { flexShrink: 0, color: '#424242' },
   value: { flexShrink: 1, textAlign: 'right', color: '#212121' },
   pager: { height: 300, backgroundColor: '#F5F5F5' },
   page: { height: 300 },

@@ -12,13 +12,15 @@ import {
   Heading,
   PhotoPager,
 } from './advert_detail_parts';
-import { itemMoney } from './advert_detail_values';
+import { detailMoney } from './advert_detail_values';
 import { AsyncAdvertBuilder } from './async_advert_builder';
 
 function ItemDetails({ item }: { item: AdvertItem }) {
   const l10n = useWatch(l10nPOD);
   const expiresAt = AdvertEntityX.expiresAt(item);
   const awarded = item.awardedBid;
+  // The bid that stands: the awarded one once awarded, else the leading one.
+  const current = awarded ?? AdvertEntityX.lastBid(item);
   const shipping = item.shippingCost ?? 0;
   const address = item.address;
   return (
@@ -35,12 +37,12 @@ function ItemDetails({ item }: { item: AdvertItem }) {
             })}
           />
         ) : null}
-        <DetailRow label={`${l10n.currentBid}:`} value={itemMoney(awarded?.amount ?? 0)} />
+        <DetailRow label={`${l10n.currentBid}:`} value={detailMoney(current?.amount ?? 0)} />
         <View style={detailStyles.right}>
           <Text variant="bodyMedium">{`${l10n.bids(item.bidCount)}:`}</Text>
         </View>
         <View style={detailStyles.gap} />
-        <DetailRow label={l10n.shipmentCost} value={itemMoney(shipping)} />
+        <DetailRow label={l10n.shipmentCost} value={detailMoney(shipping)} />
         {address?.postalCode ? (
           <DetailRow label={l10n.postalCode} value={address.postalCode} />
         ) : null}
@@ -48,7 +50,7 @@ function ItemDetails({ item }: { item: AdvertItem }) {
         <DetailRow label={l10n.country} value={address?.country} />
         <View style={detailStyles.gap} />
         {awarded ? (
-          <DetailRow label={l10n.totalCost} value={itemMoney(awarded.amount + shipping)} />
+          <DetailRow label={l10n.totalCost} value={detailMoney(awarded.amount + shipping)} />
         ) : null}
         {awarded?.description ? (
           <DetailRow label={l10n.comments} value={awarded.description} />

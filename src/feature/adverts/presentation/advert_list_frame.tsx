@@ -1,11 +1,12 @@
-import { useMemo, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useAppText } from '@/core/application/l10n/app_texts';
 import { routerPOD } from '@/core/application/router/router_provider';
-import { AsyncValue, useWatch, type StateNotifierProvider } from '@/core/provider';
+import { useWatch, type AsyncValue, type StateNotifierProvider } from '@/core/provider';
 import type { AdvertListStateNotifier } from '../application/advert_list_state_notifier';
-import { deletedAdvertsPOD } from '../application/advert_providers';
 import type { AdvertEntity } from '../domain/advert_entity';
 import { AsyncAdvertListView } from './async_advert_list_view';
 
@@ -24,32 +25,27 @@ export function AdvertListFrame({
   below?: ReactNode;
   testID: string;
 }) {
+  const text = useAppText();
   const router = useWatch(routerPOD);
+  // The app draws edge to edge: the bar starts below the status bar.
+  const insets = useSafeAreaInsets();
   const value = useWatch(list);
   const notifier = useWatch(list.notifier);
-  const deleted = useWatch(deletedAdvertsPOD);
-  const shown = useMemo(
-    () =>
-      deleted.size > 0 && value.kind === 'data' && value.value
-        ? AsyncValue.data(value.value.filter((advert) => !deleted.has(advert.id)))
-        : value,
-    [value, deleted],
-  );
   return (
     <View style={styles.page} testID={testID}>
       <Appbar.Header
         mode={back ? 'center-aligned' : 'small'}
         style={styles.bar}
         elevated={false}
-        statusBarHeight={0}
+        statusBarHeight={insets.top}
       >
         {back && router.canPop() ? (
-          <Appbar.BackAction onPress={() => router.pop()} accessibilityLabel="Back" />
+          <Appbar.BackAction onPress={() => router.pop()} accessibilityLabel={text('back')} />
         ) : null}
         <Appbar.Content title={title} titleStyle={styles.title} />
       </Appbar.Header>
       {below}
-      <AsyncAdvertListView value={shown} scrollController={notifier.scrollController} />
+      <AsyncAdvertListView value={value} scrollController={notifier.scrollController} />
     </View>
   );
 }

@@ -1,7 +1,9 @@
 import { createClient } from '@nhost/nhost-js';
 import { MemoryStorage } from '@nhost/nhost-js/session';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Linking, StyleSheet } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { NEVER } from 'rxjs';
 
 import { nhostPOD } from '@/core/application/core_providers';
 import { dialogServicePOD, type DialogService } from '@/core/application/dialog_service';
@@ -13,7 +15,12 @@ import { AsyncValue, ProviderContainer } from '@/core/provider';
 import { myBidRepositoryPOD } from '@/feature/bidding/application/bidding_providers';
 import type { MyBidRepository } from '@/feature/bidding/infrastructure/bid_repository';
 import { UserEntity } from '@/feature/user/domain/user_entity';
-import { advertRepositoryPOD, myAdvertRepositoryPOD } from '../application/advert_providers';
+import { AdvertListStateNotifier } from '../application/advert_list_state_notifier';
+import {
+  advertItemListPOD,
+  advertRepositoryPOD,
+  myAdvertRepositoryPOD,
+} from '../application/advert_providers';
 import { ScrollController } from '../application/scroll_controller';
 import type { AdvertEntity } from '../domain/advert_entity';
 import {
@@ -26,6 +33,7 @@ import {
 import { WasteValue } from '../domain/waste_value';
 import type { AdvertRepository, MyAdvertRepository } from '../infrastructure/advert_repository';
 import { contactLinks } from './advert_detail_parts';
+import { AdvertItemListPage } from './advert_item_list_page';
 import { AdvertItemPage } from './advert_item_page';
 import { AdvertTile } from './advert_tile';
 import { AdvertTransferPage } from './advert_transfer_page';
@@ -35,7 +43,10 @@ import { AsyncAdvertListView } from './async_advert_list_view';
 const nbsp = '\u00a0';
 const realFetch = global.fetch;
 
-function setUp(adverts: AdvertEntity[] = []) {
+function setUp(
+  adverts: AdvertEntity[] = [],
+  extra: NonNullable<ConstructorParameters<typeof ProviderContainer>[0]>['overrides'] = [],
+) {
   // Storage answers nothing: photos stay on their placeholders.
   global.fetch = jest.fn(async () => ({ ok: false, status: 404, json: async () => ({}) })) as never;
   const nhost = createClient({
@@ -64,6 +75,7 @@ function setUp(adverts: AdvertEntity[] = []) {
         },
       } as unknown as AdvertRepository),
       myAdvertRepositoryPOD.overrideWithValue({ findById } as unknown as MyAdvertRepository),
+      ...(extra ?? []),
     ],
   });
   return { container, router, dialogs, bids, deleted };
@@ -74,6 +86,17 @@ afterEach(() => {
 });
 
 const settle = () => act(async () => undefined);
+/** The value a detail row shows beside `label`. */
+function row(label: string): string {
+  const found = screen
+    .getAllByTestId('detail_row')
+    .find((r) => within(r).queryByText(label, { exact: true }) !== null);
+  if (!found) throw new Error(`no row "${label}"`);
+  const texts = within(found)
+    .getAllByText(/.*/)
+    .map((t) => [t.props.children].flat().join(''));
+  return texts[texts.length - 1] ?? '';
+}
 const opacity = (testID: string) =>
   StyleSheet.flatten(screen.getByTestId(testID).props.style as never as object[]) as {
     opacity?: number;
@@ -284,8 +307,8 @@ describe('the detail pages', () => {
     await renderPage(container, <AdvertItemPage id="i1" />);
     await settle();
     expect(screen.getByText('Item')).toBeTruthy();
-    expect(screen.getByText(`USD${nbsp}20.00`)).toBeTruthy();
-    expect(screen.getByText(`USD${nbsp}25.00`)).toBeTruthy();
+    expect(row('Current bid:')).toBe('€20.00');
+    expect(row('Total cost')).toBe('€25.00');
     expect(screen.getByText('Pick up Friday')).toBeTruthy();
     expect(screen.queryByText('Time left:')).toBeNull();
     expect(screen.getByText('[1] bids:')).toBeTruthy();
@@ -297,6 +320,28 @@ describe('the detail pages', () => {
     await settle();
     expect(open).toHaveBeenCalledWith('tel:+372 555');
     open.mockRestore();
+  });
+
+  it.each<[string, Partial<Parameters<typeof sampleItem>[0]>, string]>([
+    ['no bid', {}, '€0.00'],
+    [
+      'a leading bid of 20 among others',
+      { bids: [sampleBid(20), sampleBid(12)], bidCount: 2 },
+      '€20.00',
+    ],
+    [
+      'an awarded bid over a higher one that came later',
+      { bids: [sampleBid(30), sampleBid(20)], awardedBid: sampleBid(20), bidCount: 2 },
+      '€20.00',
+    ],
+  ])('shows as the current bid of an item with %s: %p', async (_, values, text) => {
+    const { container } = setUp([
+      sampleItem({ id: 'i1', user: owner, shippingCost: 5, ...values }),
+    ]);
+    await renderPage(container, <AdvertItemPage id="i1" />);
+    await settle();
+    expect(row('Current bid:')).toBe(text);
+    expect(row('Shipment cost')).toBe('€5.00');
   });
 
   it('opens nothing the platform cannot open', async () => {
@@ -327,7 +372,7 @@ describe('the detail pages', () => {
     [
       'a moving job with a bid of 15',
       sampleTransfer({ id: 'a', bids: [sampleBid(15)] }),
-      ['Your offer', '€15.0', 'None'],
+      ['Your offer', '€15.00', 'None'],
       ['Bid for 0.0'],
     ],
   ])('%s', async (_, advert, present, absent) => {
@@ -360,16 +405,38 @@ describe('the detail pages', () => {
     expect(screen.queryByTestId('photo_pager')).toBeNull();
   });
 
-  it('gives a van job a row per share', async () => {
-    const { plastic, glass } = { plastic: WasteValue.plastic(), glass: WasteValue.glass() };
-    const { container } = setUp([
-      sampleWasteRemoval({ id: 'a', wastes: [plastic, glass, plastic] }),
-    ]);
+  it.each<[string, WasteValue[], [string, string][]]>([
+    [
+      'plastic, glass, plastic',
+      [WasteValue.plastic(), WasteValue.glass(), WasteValue.plastic()],
+      [
+        ['PLASTIC', '34%'],
+        ['GLASS', '33%'],
+        ['PLASTIC', '33%'],
+      ],
+    ],
+    ['wood alone', [WasteValue.wood()], [['WOOD', '100%']]],
+    [
+      'metal twice',
+      [WasteValue.metal(), WasteValue.metal()],
+      [
+        ['METAL', '50%'],
+        ['METAL', '50%'],
+      ],
+    ],
+  ])('gives a van job of %s a row per share, adding up to 100 %%', async (_, wastes, rows) => {
+    const { container } = setUp([sampleWasteRemoval({ id: 'a', wastes })]);
     await renderPage(container, <AdvertWasteRemovalPage id="a" />);
     await settle();
-    expect(screen.getAllByText('PLASTIC')).toHaveLength(2);
-    expect(screen.getAllByText('GLASS')).toHaveLength(1);
-    expect(screen.getAllByText('66%')).toHaveLength(2);
+    const shown = screen
+      .getAllByTestId('detail_row')
+      .map((r) =>
+        within(r)
+          .getAllByText(/.*/)
+          .map((t) => [t.props.children].flat().join('')),
+      )
+      .filter(([label]) => rows.some(([material]) => material === label));
+    expect(shown).toEqual(rows);
   });
 
   it('shows the not-found view under "Go Back" for an unknown id, and an empty body for another kind', async () => {
@@ -383,5 +450,49 @@ describe('the detail pages', () => {
     await settle();
     expect(screen.getByText('Item')).toBeTruthy();
     expect(screen.queryByText('Route')).toBeNull();
+  });
+});
+
+describe('app bars under the status bar', () => {
+  // Android draws the app edge to edge: the status bar covers the top 24 px.
+  const metrics = {
+    frame: { x: 0, y: 0, width: 412, height: 915 },
+    insets: { top: 24, left: 0, right: 0, bottom: 0 },
+  };
+  /** How far below the screen's top edge `element` starts, from the paddings and margins of
+   * the views that hold it. */
+  function offsetFromTop(element: ReturnType<typeof screen.getByRole>): number {
+    let top = 0;
+    for (let node: typeof element | null = element.parent; node; node = node.parent) {
+      const style = (StyleSheet.flatten(node.props?.style as never) ?? {}) as Record<
+        string,
+        unknown
+      >;
+      for (const key of ['paddingTop', 'marginTop', 'paddingVertical', 'padding', 'top']) {
+        if (typeof style[key] === 'number') top += style[key] as number;
+      }
+    }
+    return top;
+  }
+
+  it.each([
+    ['a list', 'advert_item_list_page', 'Items'],
+    ['a detail page', 'advert_item_page', 'Item'],
+  ])('%s keeps its back arrow and title below the status bar', async (_, testID, title) => {
+    const silent = { stream: () => NEVER } as unknown as AdvertRepository;
+    const { container, router } = setUp(
+      [sampleItem({ id: 'i1' })],
+      [advertItemListPOD.overrideWith(() => new AdvertListStateNotifier(silent, []))],
+    );
+    router.canPop = () => true;
+    await renderPage(
+      container,
+      <SafeAreaProvider initialMetrics={metrics}>
+        {testID === 'advert_item_page' ? <AdvertItemPage id="i1" /> : <AdvertItemListPage />}
+      </SafeAreaProvider>,
+    );
+    await settle();
+    expect(offsetFromTop(screen.getByRole('button', { name: 'Back' }))).toBeGreaterThanOrEqual(24);
+    expect(offsetFromTop(screen.getByText(title))).toBeGreaterThanOrEqual(24);
   });
 });

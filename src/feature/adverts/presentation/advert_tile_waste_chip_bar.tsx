@@ -8,7 +8,9 @@ function argb(color: number): string {
   return `#${(color & 0xffffff).toString(16).padStart(6, '0')}`;
 }
 
-/** One row of chips, one per material, as wide as its share; a tapped chip widens. */
+/** A row of chips, one per material, each widened by its share; a tapped chip widens. Chips
+ * that don't fit beside each other go on to a further row rather than being cut down to their
+ * emoji. */
 export function WasteMaterialChipBar({ wastes }: { wastes: readonly WasteValue[] }) {
   const [focus, setFocus] = useState<WasteValue | undefined>();
   const chips = wasteChips(wastes, focus);
@@ -22,7 +24,7 @@ export function WasteMaterialChipBar({ wastes }: { wastes: readonly WasteValue[]
           accessibilityLabel={`${waste.localized} ${percent}%`}
           accessibilityState={{ selected: focus?.equals(waste) ?? false }}
           onPress={() => setFocus((current) => (current?.equals(waste) ? undefined : waste))}
-          style={[styles.chip, { flex, borderColor: argb(waste.color) }]}
+          style={[styles.chip, { flexGrow: flex, borderColor: argb(waste.color) }]}
         >
           <Text numberOfLines={1} ellipsizeMode="tail" style={styles.emoji}>
             {waste.emoji}
@@ -39,8 +41,11 @@ export function WasteMaterialChipBar({ wastes }: { wastes: readonly WasteValue[]
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', gap: 4, marginTop: 6 },
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 4, marginTop: 6 },
+  // At least as wide as its emoji and name; only a name wider than the whole row is cut.
   chip: {
+    flexBasis: 'auto',
+    flexShrink: 1,
     flexDirection: 'row',
     alignItems: 'center',
     borderWidth: 1,

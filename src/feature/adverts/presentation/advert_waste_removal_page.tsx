@@ -24,7 +24,7 @@ function WasteRemovalDetails({ van }: { van: AdvertWasteRemoval }) {
   const [price, setPrice] = useState('');
   const [note, setNote] = useState('');
   const bid = AdvertEntityX.lastBid(van);
-  const shares = WasteValueX.mapped(van.wastes);
+  const shares = WasteValueX.elementShares(van.wastes);
   const from = van.address;
   return (
     <ScrollView testID="advert_waste_removal_details">
@@ -33,11 +33,11 @@ function WasteRemovalDetails({ van }: { van: AdvertWasteRemoval }) {
         <Heading>Description</Heading>
         <SectionDivider />
         {van.wastes.map((waste, i) => (
-          // One row per share: a material with several shares has several rows.
+          // One row per share, each with its own part, so the rows add up to 100 %.
           <DetailRow
             key={`${waste.name}-${i}`}
             label={waste.localized.toUpperCase()}
-            value={`${shares.get(waste) ?? 0}%`}
+            value={`${shares[i]}%`}
             subheading
           />
         ))}

@@ -2,7 +2,9 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Text, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useAppText } from '@/core/application/l10n/app_texts';
 import { routerPOD } from '@/core/application/router/router_provider';
 import { useWatch } from '@/core/provider';
 import { advertPOD } from '../application/advert_providers';
@@ -35,7 +37,10 @@ export function AsyncAdvertBuilder({
   builder: (advert: AdvertEntity) => ReactNode;
   testID?: string;
 }) {
+  const text = useAppText();
   const router = useWatch(routerPOD);
+  // The app draws edge to edge: the bar starts below the status bar.
+  const insets = useSafeAreaInsets();
   const value = useWatch(advertPOD(id));
   const title =
     value.kind === 'data' && value.value ? String(value.value) : value.hasError ? 'Go Back' : '';
@@ -45,15 +50,15 @@ export function AsyncAdvertBuilder({
   else
     body = (
       <View style={styles.center}>
-        <ActivityIndicator accessibilityLabel="Loading" />
+        <ActivityIndicator accessibilityLabel={text('loading')} />
       </View>
     );
   return (
     <View style={styles.page} testID={testID}>
-      <Appbar.Header mode="small" style={styles.bar} elevated={false} statusBarHeight={0}>
+      <Appbar.Header mode="small" style={styles.bar} elevated={false} statusBarHeight={insets.top}>
         <Appbar.BackAction
           onPress={() => router.pop()}
-          accessibilityLabel="Back"
+          accessibilityLabel={text('back')}
           disabled={!router.canPop()}
         />
         <Appbar.Content title={title} titleStyle={styles.title} />

@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 import { ProgressBar, Text, useTheme } from 'react-native-paper';
 
+import { useAppText } from '@/core/application/l10n/app_texts';
 import { l10nPOD } from '@/core/application/core_providers';
 import { FaIcon } from '@/core/presentation/fa_icon';
 import { useWatch, type AsyncValue } from '@/core/provider';
@@ -149,6 +150,7 @@ export function AsyncAdvertListView({
   value: AsyncValue<AdvertEntity[]>;
   scrollController: ScrollController;
 }) {
+  const text = useAppText();
   const theme = useTheme();
   if (value.kind === 'error') return <ErrorView />;
   if (value.kind === 'loading' && !value.hasValue) {
@@ -158,7 +160,7 @@ export function AsyncAdvertListView({
           <ProgressBar
             indeterminate
             color={theme.colors.primary}
-            accessibilityLabel="Loading"
+            accessibilityLabel={text('loading')}
             testID="advert_list_progress"
           />
         </View>

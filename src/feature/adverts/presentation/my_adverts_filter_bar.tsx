@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { NavigationRouteContext } from '@react-navigation/native';
 import { useContext } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -12,7 +12,7 @@ import {
 import { routerPOD } from '@/core/application/router/router_provider';
 import { useWatch } from '@/core/provider';
 
-type IconName = keyof typeof MaterialIcons.glyphMap;
+type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 
 /** A tab of "My Offers": selected while its route is the one shown by the nearest router. */
 export function AdvertTabButton({
@@ -41,27 +41,32 @@ export function AdvertTabButton({
       style={[styles.tab, selected ? styles.selected : styles.unselected]}
       testID={`tab_button_${route.name}`}
     >
-      <MaterialIcons name={selected ? selectedIcon : icon} size={22} color={color} />
+      <MaterialCommunityIcons
+        name={selected ? selectedIcon : icon}
+        size={22}
+        color={color}
+        testID={`tab_icon_${route.name}`}
+      />
       <Text style={[styles.label, { color }]}>{label}</Text>
     </Pressable>
   );
 }
 
-// The icon font has only the filled style, so a tab's two states differ by colour and line.
+// Items shows its outlined icon until chosen, Services its filled one: the pairs run opposite.
 export function MyAdvertsFilterBar() {
   const l10n = useWatch(l10nPOD);
   return (
     <View style={styles.bar} accessibilityRole="tablist">
       <AdvertTabButton
         label={l10n.items}
-        icon="inventory"
-        selectedIcon="inventory"
+        icon="archive-outline"
+        selectedIcon="archive"
         route={new MyAdvertItemListRoute()}
       />
       <AdvertTabButton
         label={l10n.services}
-        icon="emoji-transportation"
-        selectedIcon="emoji-transportation"
+        icon="truck"
+        selectedIcon="truck-outline"
         route={new MyAdvertServicesRoute()}
       />
     </View>

@@ -9,7 +9,7 @@ import {
 } from '@/core/application/router/app_router.gr';
 import { routerPOD } from '@/core/application/router/router_provider';
 import { useContainer, useWatch } from '@/core/provider';
-import { LanguageButton } from '@/core/presentation/language_button';
+import { LanguageButton } from '@/feature/setting/presentation/language_button';
 import { authServicePOD } from '../application/auth_providers';
 import { EmailTextField } from './components/email_text_field';
 import { Form, useFormController, useTextController } from './components/form';

@@ -9,7 +9,7 @@ import { LoginEmailPasswordRoute } from '@/core/application/router/app_router.gr
 import { routerPOD } from '@/core/application/router/router_provider';
 import { makerSitePage } from '@/feature/setting/application/setting_service';
 import { useContainer, useWatch } from '@/core/provider';
-import { LanguageButton } from '@/core/presentation/language_button';
+import { LanguageButton } from '@/feature/setting/presentation/language_button';
 import { authServicePOD } from '../application/auth_providers';
 import { EmailTextField } from './components/email_text_field';
 import {

@@ -1,4 +1,8 @@
 import type { DialogService } from '@/core/application/dialog_service';
+import {
+  resetMessageLookupForTests,
+  setDefaultLocale,
+} from '@/core/application/l10n/message_lookup';
 import type { AdvertEntity } from '@/feature/adverts/domain/advert_entity';
 import {
   sampleBid,
@@ -8,7 +12,7 @@ import {
   sampleWasteRemoval,
 } from '@/feature/adverts/domain/test_adverts';
 import type { BidEntity } from '../domain/bid_entity';
-import type { MyBidRepository } from '../infrastructure/bid_repository';
+import { BiddingEndedError, type MyBidRepository } from '../infrastructure/bid_repository';
 import { bidFailedMessage, BiddableService } from './biddable_service';
 
 const nbsp = '\u00a0';
@@ -62,6 +66,30 @@ describe('BiddableService rules', () => {
       9,
     ],
     ['a litter report', sampleNature(), false, false, false, 0],
+    [
+      'an awarded advert seen by a bidder',
+      sampleTransfer({ status: 'completed', bids: [sampleBid(10)] }),
+      false,
+      false,
+      false,
+      11,
+    ],
+    [
+      'an awarded advert seen by its owner',
+      sampleItem({ owner: true, status: 'completed', bids: [sampleBid(10)] }),
+      false,
+      false,
+      false,
+      11,
+    ],
+    [
+      'an open advert with its status read',
+      sampleWasteRemoval({ status: 'published', bids: [sampleBid(10)] }),
+      true,
+      false,
+      false,
+      11,
+    ],
   ])('%s', (_, advert, allowed, canStop, free, suggested) => {
     const { service } = setUp(advert);
     expect({
@@ -135,6 +163,47 @@ describe('BiddableService actions', () => {
     service.amountText.value = text;
     await service.placeAmount();
     expect(dialogs.showError).toHaveBeenCalledWith(bidFailedMessage, 'Bid failed');
+  });
+
+  describe('on an advert whose bidding has ended', () => {
+    afterEach(() => resetMessageLookupForTests());
+    const ended = {
+      en: [
+        'The owner has already awarded this advert, so the bidding has ended. Your bid was not placed.',
+        'Bidding ended',
+      ],
+      et: [
+        'Omanik on selle kuulutuse juba välja andnud, seega on pakkumine lõppenud. Sinu pakkumist ei tehtud.',
+        'Pakkumine lõppenud',
+      ],
+      ro: [
+        'Proprietarul a atribuit deja acest anunț, așa că licitația s-a încheiat. Oferta ta nu a fost plasată.',
+        'Licitație încheiată',
+      ],
+    };
+
+    it.each(Object.entries(ended))(
+      'tells a bidder whose bid came too late, in %s',
+      async (locale, [message, title]) => {
+        setDefaultLocale(locale);
+        const refused = new BiddingEndedError(new Error('Check constraint violation.'));
+        const { service, dialogs } = setUp(sampleItem({ bids: [sampleBid(5)] }), {
+          bid: async () => Promise.reject(refused),
+        });
+        await service.placeAmount();
+        expect(dialogs.showError).toHaveBeenCalledTimes(1);
+        expect(dialogs.showError).toHaveBeenCalledWith(message, title);
+      },
+    );
+
+    it('says so without sending a bid once the award is known', async () => {
+      setDefaultLocale('en');
+      const advert = sampleItem({ status: 'completed', bids: [mine(5)] });
+      const { service, dialogs, repo } = setUp(advert);
+      await service.placeAmount();
+      expect(repo.bid).not.toHaveBeenCalled();
+      expect(dialogs.showError).toHaveBeenCalledWith(...ended.en);
+    });
   });
 
   it('awards the leading bid taken when the dialog opened', async () => {

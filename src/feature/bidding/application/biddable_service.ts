@@ -1,10 +1,11 @@
 import type { DialogService } from '@/core/application/dialog_service';
+import { appText } from '@/core/application/l10n/app_texts';
 import { uuidV4 } from '@/core/domain/uuid';
 import { ValueNotifier } from '@/core/provider';
 import { AdvertEntityX, type AdvertEntity } from '@/feature/adverts/domain/advert_entity';
 import { BidEntity } from '../domain/bid_entity';
 import { formatBidAmount, formatBidCurrency, parseBidAmount } from '../domain/money_format';
-import type { MyBidRepository } from '../infrastructure/bid_repository';
+import { BiddingEndedError, type MyBidRepository } from '../infrastructure/bid_repository';
 
 export const bidFailedMessage =
   'Unfortunately, your bid was not successful. Please try again later.';
@@ -35,15 +36,22 @@ export class BiddableService {
     return AdvertEntityX.lastBid(this.advert);
   }
 
-  /** Someone else's advert whose leading bid is not the user's. */
+  /** Its owner has awarded a bid: the backend takes no more bids or awards. */
+  get isCompleted(): boolean {
+    return AdvertEntityX.isCompleted(this.advert);
+  }
+
+  /** Someone else's advert, still open, whose leading bid is not the user's. */
   get isAllowed(): boolean {
-    if (this.isNature || this.advert.owner) return false;
+    if (this.isNature || this.advert.owner || this.isCompleted) return false;
     return !this.leadingBid?.owner;
   }
 
-  /** The owner's advert with at least one bid. */
+  /** The owner's advert, still open, with at least one bid. */
   get canStopAuction(): boolean {
-    return !this.isNature && this.advert.owner && this.leadingBid !== undefined;
+    return (
+      !this.isNature && this.advert.owner && !this.isCompleted && this.leadingBid !== undefined
+    );
   }
 
   get isFree(): boolean {
@@ -95,6 +103,10 @@ export class BiddableService {
   }
 
   async placeAmount(): Promise<void> {
+    if (this.isCompleted) {
+      this.showBiddingEnded();
+      return;
+    }
     if (!this.isAllowed) {
       this.dialogService.showError('You are already the highest bidder.', 'Highest bidder');
       return;
@@ -107,9 +119,15 @@ export class BiddableService {
         owner: false,
       });
       await this.repository.bid(this.advert, bid);
-    } catch {
-      this.dialogService.showError(bidFailedMessage, 'Bid failed');
+    } catch (error) {
+      if (error instanceof BiddingEndedError) this.showBiddingEnded();
+      else this.dialogService.showError(bidFailedMessage, 'Bid failed');
     }
+  }
+
+  // A bid too late for the award: no retry will help, so not "try again later".
+  private showBiddingEnded(): void {
+    this.dialogService.showError(appText('biddingEndedMessage'), appText('biddingEndedTitle'));
   }
 
   showAwardDialog(): void {

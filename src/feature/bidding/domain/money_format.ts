@@ -1,4 +1,4 @@
-import { formatCurrency, toLanguageTag } from '@/core/application/l10n/intl_format';
+import { formatCurrency, toLanguageTag } from '@/core/domain/l10n/intl_format';
 
 // Bids are euros, written as in Estonia wherever the bidding shows them.
 const biddingLocale = 'et_ET';

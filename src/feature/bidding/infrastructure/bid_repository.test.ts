@@ -2,17 +2,25 @@ import type { ApolloClient } from '@apollo/client';
 import { print, type DocumentNode } from 'graphql';
 
 import { sampleBid, sampleItem } from '@/feature/adverts/domain/test_adverts';
-import { MyBidRepositoryImpl } from './bid_repository';
+import { advertJson } from '@/feature/adverts/infrastructure/test_fragments';
+import { BiddingEndedError, MyBidRepositoryImpl } from './bid_repository';
 
-function fakeClient(answer: { data?: unknown; error?: Error }) {
+function fakeClient(answer: { data?: unknown; error?: Error }, stored?: { data?: unknown }) {
   const sent: { operation: string; variables: unknown }[] = [];
+  const record = (document: DocumentNode, variables: unknown) =>
+    sent.push({
+      operation: /(?:mutation|query)\s+(\w+)/.exec(print(document))?.[1] ?? '?',
+      variables,
+    });
   const client = {
     async mutate(o: { mutation: DocumentNode; variables: unknown }) {
-      sent.push({
-        operation: /mutation\s+(\w+)/.exec(print(o.mutation))?.[1] ?? '?',
-        variables: o.variables,
-      });
+      record(o.mutation, o.variables);
       return answer;
+    },
+    async query(o: { query: DocumentNode; variables: unknown }) {
+      record(o.query, o.variables);
+      if (!stored) throw new Error('offline');
+      return stored;
     },
   };
   return { client: client as unknown as ApolloClient, sent };
@@ -33,12 +41,30 @@ describe('MyBidRepositoryImpl', () => {
     ]);
   });
 
-  it('throws the error of a refused bid unchanged', async () => {
+  it.each([
+    ['the advert is still open', { data: { adverts: [advertJson()], __typename: 'query_root' } }],
+    ['the advert is gone', { data: { adverts: [], __typename: 'query_root' } }],
+    ['the look-up fails too', undefined],
+  ])('throws the error of a refused bid unchanged when %s', async (_, stored) => {
     const error = new Error('refused');
-    const { client } = fakeClient({ error });
+    const { client } = fakeClient({ error }, stored);
     await expect(new MyBidRepositoryImpl(client).bid(sampleItem(), sampleBid(1))).rejects.toBe(
       error,
     );
+  });
+
+  it('tells a bid refused on an advert awarded meanwhile by its own error', async () => {
+    const error = new Error('Check constraint violation.');
+    const completed = advertJson({ id: 'a1', status: 'COMPLETED' });
+    const { client, sent } = fakeClient(
+      { error },
+      { data: { adverts: [completed], __typename: 'query_root' } },
+    );
+    const refusal = new MyBidRepositoryImpl(client).bid(sampleItem({ id: 'a1' }), sampleBid(4));
+    await expect(refusal).rejects.toBeInstanceOf(BiddingEndedError);
+    await expect(refusal).rejects.toMatchObject({ cause: error });
+    expect(sent.map((s) => s.operation)).toEqual(['AdvertBid', 'Adverts']);
+    expect(sent[1]!.variables).toEqual({ where: { id: { _eq: 'a1' } } });
   });
 
   it('awards a bid by completing the advert with it, without looking at the result', async () => {

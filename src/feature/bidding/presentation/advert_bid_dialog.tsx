@@ -3,6 +3,7 @@ import { useEffect, useRef } from 'react';
 import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { Button, HelperText, Text, TextInput, useTheme } from 'react-native-paper';
 
+import { shrunkToFitLines } from '@/core/presentation/shrunk_to_fit';
 import { useValueListenable, useWatch } from '@/core/provider';
 import { AdvertEntityX, type AdvertEntity } from '@/feature/adverts/domain/advert_entity';
 import { biddablePOD } from '../application/bidding_providers';
@@ -66,7 +67,12 @@ export function AdvertBidDialog({
           <Text variant="titleMedium" style={styles.title}>
             Enter bidding amount
           </Text>
-          <Text variant="bodySmall" numberOfLines={1} adjustsFontSizeToFit style={styles.grey}>
+          <Text
+            variant="bodySmall"
+            numberOfLines={shrunkToFitLines}
+            adjustsFontSizeToFit
+            style={styles.grey}
+          >
             The amount which your are planning to participate in the bidding.
           </Text>
           <TextInput

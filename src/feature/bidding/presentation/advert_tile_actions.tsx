@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, View, type GestureResponderEvent } from 'react-native';
-import { Button, Menu } from 'react-native-paper';
+import { Button, Menu, useTheme } from 'react-native-paper';
 
 import { dialogServicePOD } from '@/core/application/dialog_service';
 import {
@@ -11,10 +11,7 @@ import {
 } from '@/core/application/router/app_router.gr';
 import { routerPOD } from '@/core/application/router/router_provider';
 import { useContainer, useWatch } from '@/core/provider';
-import {
-  advertRepositoryPOD,
-  deletedAdvertsPOD,
-} from '@/feature/adverts/application/advert_providers';
+import { advertDeletionPOD } from '@/feature/adverts/application/advert_providers';
 import type { AdvertEntity } from '@/feature/adverts/domain/advert_entity';
 import { biddablePOD } from '../application/bidding_providers';
 import { AdvertBidDialog } from './advert_bid_dialog';
@@ -22,22 +19,41 @@ import { BottomSheet } from './bid_sheet';
 
 const grey = '#757575';
 
-function Dimmable({
+/**
+ * A filled button that, when not enabled, is the same button at half opacity: it ignores taps
+ * and is announced as disabled, in its own colours rather than the theme's disabled ones.
+ */
+function DimmableButton({
   enabled,
-  children,
+  onPress,
+  label,
   testID,
 }: {
   enabled: boolean;
-  children: React.ReactNode;
+  onPress: () => void;
+  label: string;
   testID: string;
 }) {
+  const theme = useTheme();
+  const sameColours = {
+    colors: { surfaceDisabled: theme.colors.primary, onSurfaceDisabled: theme.colors.onPrimary },
+  };
   return (
     <View
-      testID={testID}
+      testID={`${testID}_box`}
       style={[styles.half, { opacity: enabled ? 1 : 0.5 }]}
       pointerEvents={enabled ? 'auto' : 'none'}
     >
-      {children}
+      <Button
+        mode="contained"
+        onPress={onPress}
+        disabled={!enabled}
+        theme={enabled ? undefined : sameColours}
+        style={styles.button}
+        testID={`${testID}_button`}
+      >
+        {label}
+      </Button>
     </View>
   );
 }
@@ -64,16 +80,10 @@ export function AdvertTileActions({ advert }: { advert: AdvertEntity }) {
     });
   };
 
-  const remove = async () => {
+  // The tile leaves every open list when the backend's live answers no longer hold it.
+  const remove = () => {
     setMenuAt(undefined);
-    try {
-      const result = await container.read(advertRepositoryPOD).delete(advert.id);
-      if (!result.exception) {
-        container.read(deletedAdvertsPOD.notifier).update((ids) => new Set([...ids, advert.id]));
-      }
-    } catch {
-      // Nothing to tell: the tile stays until a list no longer holds it.
-    }
+    void container.read(advertDeletionPOD).delete(advert.id);
   };
 
   const moreButton = useRef<View>(null);
@@ -97,29 +107,19 @@ export function AdvertTileActions({ advert }: { advert: AdvertEntity }) {
         </Button>
       </View>
       {advert.owner ? (
-        <Dimmable enabled={service.canStopAuction} testID="stop_auction_box">
-          <Button
-            mode="contained"
-            onPress={() => container.read(biddablePOD(advert)).showAwardDialog()}
-            accessibilityState={{ disabled: !service.canStopAuction }}
-            style={styles.button}
-            testID="stop_auction_button"
-          >
-            Stop Auction
-          </Button>
-        </Dimmable>
+        <DimmableButton
+          enabled={service.canStopAuction}
+          onPress={() => container.read(biddablePOD(advert)).showAwardDialog()}
+          label="Stop Auction"
+          testID="stop_auction"
+        />
       ) : (
-        <Dimmable enabled={service.isAllowed} testID="place_bid_box">
-          <Button
-            mode="contained"
-            onPress={() => setSheetAdvert(advert)}
-            accessibilityState={{ disabled: !service.isAllowed }}
-            style={styles.button}
-            testID="place_bid_button"
-          >
-            Place Bid
-          </Button>
-        </Dimmable>
+        <DimmableButton
+          enabled={service.isAllowed}
+          onPress={() => setSheetAdvert(advert)}
+          label="Place Bid"
+          testID="place_bid"
+        />
       )}
       {advert.owner ? (
         <Menu
@@ -129,7 +129,7 @@ export function AdvertTileActions({ advert }: { advert: AdvertEntity }) {
         >
           <Menu.Item
             title="Delete"
-            onPress={() => void remove()}
+            onPress={remove}
             leadingIcon="delete-outline"
             style={styles.menuItem}
             testID="advert_delete"

@@ -168,6 +168,14 @@ export class CameraStateNotifier extends StateNotifier<CameraState> {
     }
   }
 
+  /** Shows again the photos a flow already holds, when the user comes back to its camera step;
+   * a camera that has photos of its own keeps them. */
+  restoreFiles(files: readonly PhotoFile[]): void {
+    if (this.state.hasFiles || files.length === 0) return;
+    const kept = this.state.allowMultiple ? files : files.slice(0, 1);
+    this.state = this.state.copyWith({ files: [...kept] });
+  }
+
   /** Removes every photo with the file's path. */
   deleteFile(file: PhotoFile): void {
     this.state = this.state.copyWith({

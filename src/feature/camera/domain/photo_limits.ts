@@ -1,6 +1,6 @@
 // What the backend's storage takes, checked on the device before a photo joins the form, so a
 // photo that would be refused at publication is refused at once and can be replaced.
-import { settings } from '@/core/application/settings';
+import { settings } from '@/core/domain/build_settings';
 
 /** The most photos one gallery pick adds. */
 export const galleryPickLimit = 24;

@@ -14,6 +14,7 @@ import { IconButton } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
+import { useAppText } from '@/core/application/l10n/app_texts';
 import { routerPOD } from '@/core/application/router/router_provider';
 import { useContainer, useWatch } from '@/core/provider';
 import { CameraPreview, type PreviewSize } from '@/platform/camera';
@@ -102,6 +103,7 @@ export function CoverScreen({
 
 /** The white back arrow at the top left of the camera pages; it leaves the page. */
 export function CameraBackButton({ testID }: { readonly testID?: string }) {
+  const text = useAppText();
   const container = useContainer();
   return (
     <SafeAreaView edges={['top', 'left']} style={styles.back} pointerEvents="box-none">
@@ -109,7 +111,7 @@ export function CameraBackButton({ testID }: { readonly testID?: string }) {
         icon="arrow-left"
         iconColor="white"
         containerColor="rgba(0,0,0,0.4)"
-        accessibilityLabel="Back"
+        accessibilityLabel={text('back')}
         testID={testID}
         onPress={() => void container.read(routerPOD).pop()}
       />
@@ -119,6 +121,7 @@ export function CameraBackButton({ testID }: { readonly testID?: string }) {
 
 /** The live picture, or the focused photo in its place, in the preview's upright size. */
 export function CameraGalleryPreview({ state }: { readonly state: CameraState }) {
+  const text = useAppText();
   const preview = state.controller?.previewSize;
   const box = preview ? uprightSize(preview) : styles.fill;
   const focused = state.focusedFile;
@@ -133,7 +136,7 @@ export function CameraGalleryPreview({ state }: { readonly state: CameraState })
           <View style={[StyleSheet.absoluteFill, styles.black]}>
             <Image
               testID="camera_focused_photo"
-              accessibilityLabel="Photo shown full screen"
+              accessibilityLabel={text('photoShownFullScreen')}
               source={{ uri: photoUri(focused) }}
               style={StyleSheet.absoluteFill}
               contentFit="contain"
@@ -153,6 +156,7 @@ export function CameraGallery({
   readonly state: CameraState;
   readonly notifier: CameraStateNotifier;
 }) {
+  const text = useAppText();
   const { width, height } = useWindowDimensions();
   const stripHeight = height / 8;
   const square = Math.max(24, stripHeight - 16);
@@ -168,7 +172,7 @@ export function CameraGallery({
         <View key={`${i}:${file.path}`} style={[styles.square, { width: square, height: square }]}>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={`Show photo ${i + 1}`}
+            accessibilityLabel={text('showPhoto', { n: i + 1 })}
             accessibilityState={{ selected: state.focusedFile === file }}
             onPress={() => notifier.focusFile(file)}
             style={styles.thumb}
@@ -181,7 +185,7 @@ export function CameraGallery({
           </Pressable>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={`Delete photo ${i + 1}`}
+            accessibilityLabel={text('deletePhoto', { n: i + 1 })}
             hitSlop={8}
             onPress={() => notifier.deleteFile(file)}
             style={styles.delete}
@@ -251,25 +255,26 @@ export function CameraButtons({
   readonly notifier: CameraStateNotifier;
   readonly onConfirm: () => void;
 }) {
+  const text = useAppText();
   const busy = state.loading;
   if (state.allowMultiple) {
     return (
       <View style={styles.buttons}>
         <IconButtonCircle
           icon="image"
-          label="Open gallery"
+          label={text('openGallery')}
           onPress={() => void notifier.openGallery()}
         />
         <IconButtonCamera
           icon={state.hasFiles ? 'add' : 'photo-camera'}
-          label={state.hasFiles ? 'Take another photo' : 'Take photo'}
+          label={text(state.hasFiles ? 'takeAnotherPhoto' : 'takePhoto')}
           busy={busy}
           onPress={() => void notifier.capture({ focus: false })}
         />
         {/* Stays tappable without photos: the step can be passed without any. */}
         <IconButtonCircle
           icon="arrow-forward"
-          label="Confirm photos"
+          label={text('confirmPhotos')}
           opacity={state.hasFiles ? 1 : 0.5}
           onPress={onConfirm}
         />
@@ -281,7 +286,7 @@ export function CameraButtons({
       <View style={styles.buttons}>
         <IconButtonCamera
           icon="photo-camera"
-          label="Take photo"
+          label={text('takePhoto')}
           busy={busy}
           onPress={() => void notifier.capture({ focus: true })}
         />
@@ -290,20 +295,25 @@ export function CameraButtons({
   }
   return (
     <View style={styles.buttons}>
-      <IconButtonCircle icon="close" label="Discard photo" onPress={() => notifier.deleteAll()} />
-      <IconButtonCamera icon="arrow-forward" label="Confirm photo" onPress={onConfirm} />
+      <IconButtonCircle
+        icon="close"
+        label={text('discardPhoto')}
+        onPress={() => notifier.deleteAll()}
+      />
+      <IconButtonCamera icon="arrow-forward" label={text('confirmPhoto')} onPress={onConfirm} />
     </View>
   );
 }
 
 /** Clear over the top fifth, darker from 20 % to 80 % of the height, black below. */
 function Veil({ onPress, focused }: { onPress: () => void; focused: boolean }) {
+  const text = useAppText();
   return (
     <Pressable
       testID="camera_veil"
       accessible={focused}
       accessibilityRole={focused ? 'button' : undefined}
-      accessibilityLabel={focused ? 'Back to the camera' : undefined}
+      accessibilityLabel={focused ? text('backToCamera') : undefined}
       onPress={onPress}
       style={StyleSheet.absoluteFill}
     >
@@ -327,14 +337,18 @@ export interface CameraProps {
   readonly header: ReactNode;
   /** The confirm button's action, with the photos in the order they were taken or picked. */
   readonly onConfirm: (files: readonly PhotoFile[]) => void;
+  /** Photos taken earlier in the flow, shown again when the user comes back to the camera. */
+  readonly files?: readonly PhotoFile[];
 }
 
 /** The full-screen back camera with its photo strip and buttons. */
-export function Camera({ allowMultiple, header, onConfirm }: CameraProps) {
+export function Camera({ allowMultiple, header, onConfirm, files }: CameraProps) {
   const provider = cameraBackPOD(allowMultiple);
   const container = useContainer();
-  const state = useWatch(provider);
   const notifier = container.read(provider.notifier);
+  // Before the first read of the state, so the step opens with the photos already there.
+  useState(() => notifier.restoreFiles(files ?? []));
+  const state = useWatch(provider);
   const { height } = useWindowDimensions();
   return (
     <View style={styles.fill} testID="camera">

@@ -20,6 +20,9 @@ export const cameraStepTransition = { durationMs: 300, curve: 'easeInOut' } as c
  *   empty list when several were allowed and none taken). The step then moves the shared page
  *   controller to the next page by itself, so the callback must not move it too.
  *
+ * - `files`: the photos the form holds; coming back to the step shows them again, so confirming
+ *   keeps them unless the user deleted them.
+ *
  * Photos larger than the storage takes, and gallery files that are not images, never reach
  * `onFiles`: the user is told and may pick others.
  */
@@ -28,6 +31,7 @@ export interface CameraBackFormPageProps {
   readonly subtitle: string;
   readonly allowMultiple: boolean;
   readonly onFiles: (files: readonly PhotoFile[]) => void;
+  readonly files?: readonly PhotoFile[];
 }
 
 export function CameraBackFormPage({
@@ -35,6 +39,7 @@ export function CameraBackFormPage({
   subtitle,
   allowMultiple,
   onFiles,
+  files,
 }: CameraBackFormPageProps) {
   const pageController = useWatch(pageControllerPOD);
   return (
@@ -42,6 +47,7 @@ export function CameraBackFormPage({
       <PermissionGuardCamera>
         <Camera
           allowMultiple={allowMultiple}
+          files={files}
           header={
             <View style={styles.header}>
               <Text variant="headlineMedium" accessibilityRole="header" style={styles.title}>

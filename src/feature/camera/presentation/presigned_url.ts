@@ -1,9 +1,7 @@
 import type { NhostClient } from '@nhost/nhost-js';
 import { useEffect, useState } from 'react';
 
-import { presignedUrl } from '../infrastructure/nhost_storage';
-
-export const presignedQuality = 50;
+import { storedPhotoUrl } from '../application/stored_photo_url';
 
 export type PresignedUrlState =
   | { readonly status: 'loading' }
@@ -26,8 +24,8 @@ export function usePresignedUrl(nhost: NhostClient, fileId: string, h: number): 
 
   useEffect(() => {
     let live = true;
-    presignedUrl(nhost, fileId, { h, q: presignedQuality }).then(
-      ({ url }) => {
+    storedPhotoUrl(nhost, fileId, h).then(
+      (url) => {
         if (live) setState({ key: fileId, value: { status: 'ready', url } });
       },
       () => {

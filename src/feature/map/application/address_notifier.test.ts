@@ -238,3 +238,57 @@ describe('addressPOD', () => {
     container.dispose();
   });
 });
+
+describe('the first map, on its way to the device', () => {
+  const device = addressAt(59.437, 24.7536, 'Viru väljak');
+  /** A holder as the first map finds it: the device's position is not named yet. */
+  function arriving() {
+    const backend = new FakeAddressBackend();
+    const notifier = new AddressNotifier(
+      backend.service,
+      AddressEntity.fromLatLng(new LatLng(0, 0)),
+    );
+    return { backend, notifier };
+  }
+
+  test('a rest on the way names nothing; the device address is named once it is known', async () => {
+    const { backend, notifier } = arriving();
+    const { controller } = fakeMap();
+    const created = notifier.onCreate(controller);
+    await flush();
+    // The glide from the map's first position passes over Bucharest.
+    notifier.onCameraMove(camera(44.4341, 26.0321));
+    await notifier.onCameraIdle();
+    expect(notifier.state.addressName).toBeUndefined();
+    // Only the device's own position was asked for (by the holder and by the new map).
+    expect(backend.calls.map((c) => c.latLng)).toEqual([
+      new LatLng(59.437, 24.7536),
+      new LatLng(59.437, 24.7536),
+    ]);
+    await backend.settle(0, device);
+    await backend.settle(1, device);
+    await created;
+    expect(notifier.state.addressName).toBe('Viru väljak');
+    // At rest where the user is, a pan is named again.
+    notifier.onCameraMove(camera(59.44, 24.75));
+    void notifier.onCameraIdle();
+    expect(backend.calls).toHaveLength(3);
+  });
+
+  test('a tap before the device address arrives stays where the user tapped', async () => {
+    const { backend, notifier } = arriving();
+    const { controller, animateCamera } = fakeMap();
+    const created = notifier.onCreate(controller);
+    await flush();
+    const tap = notifier.onTap(new LatLng(59.43, 24.74));
+    await backend.settle(2, addressAt(59.43, 24.74, 'Pärnu mnt'));
+    await tap;
+    await backend.settle(0, device);
+    await backend.settle(1, device);
+    await created;
+    expect(notifier.state.addressName).toBe('Pärnu mnt');
+    expect(notifier.state.latLng).toEqual(new LatLng(59.43, 24.74));
+    // The camera went to the coarse position only; the device address did not pull it away.
+    expect(animateCamera).toHaveBeenCalledTimes(1);
+  });
+});

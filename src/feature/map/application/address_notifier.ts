@@ -19,6 +19,10 @@ export class AddressNotifier extends StateNotifier<AddressEntity> {
   private lastGeocoding: AddressEntity | undefined;
   private issued = 0;
   private written = 0;
+  // On its way to the device's address the camera rests on places nobody chose (the map's
+  // first position, points of the glide): they are not named, and a tap meanwhile is kept.
+  private arriving = false;
+  private tapped = false;
 
   constructor(
     readonly addressService: AddressService,
@@ -27,7 +31,7 @@ export class AddressNotifier extends StateNotifier<AddressEntity> {
     super(initialAddress);
     if (initialAddress.addressName === undefined) {
       // Its failures end it without a change, like those of every handler here.
-      this.setMyAddress().catch(() => undefined);
+      this.arrive().catch(() => undefined);
     }
   }
 
@@ -57,13 +61,35 @@ export class AddressNotifier extends StateNotifier<AddressEntity> {
     this.controller?.animateCamera(latLng);
   }
 
-  /** The map was made: go to the coarse device position at once, then to its address. */
+  /** The map was made: go to the coarse device position at once, then to its address, unless
+   * the user tapped a place first. */
   async onCreate(controller: MapController): Promise<void> {
     this.controller = controller;
-    const coarse = await this.addressService.myLatLng('lowest');
-    if (!this.mounted) return;
-    this.animateCameraLatLng(coarse);
-    await this.setMyAddress();
+    this.tapped = false;
+    this.arriving = true;
+    try {
+      const coarse = await this.addressService.myLatLng('lowest');
+      if (!this.mounted || this.tapped) return;
+      this.animateCameraLatLng(coarse);
+    } catch (error) {
+      this.arriving = false;
+      throw error;
+    }
+    await this.arrive();
+  }
+
+  /** Goes to the device's address on its own; rests on the way name nothing. */
+  private async arrive(): Promise<void> {
+    if (this.tapped) return;
+    this.arriving = true;
+    try {
+      const address = await this.addressService.myAddress();
+      if (!address || !this.mounted || this.tapped) return;
+      this.written = this.issued;
+      await this.setAddress(address);
+    } finally {
+      this.arriving = false;
+    }
   }
 
   /** Keeps the controller of a map made for another holder (this one replaced it). */
@@ -82,8 +108,8 @@ export class AddressNotifier extends StateNotifier<AddressEntity> {
   }
 
   async onCameraIdle(): Promise<void> {
-    // Nothing was moved yet.
-    if (this.state.equals(this.initialAddress)) return;
+    // Nothing was moved yet, or the camera is still on its way to the device.
+    if (this.arriving || this.state.equals(this.initialAddress)) return;
     if (this.lastGeocoding?.latLng.equals(this.state.latLng)) return;
     const ticket = ++this.issued;
     const result = await this.addressService.fromLatLng(this.state.latLng);
@@ -95,6 +121,8 @@ export class AddressNotifier extends StateNotifier<AddressEntity> {
 
   /** Puts the pin on the tapped point with that point's names; the camera stays. */
   async onTap(latLng: LatLng): Promise<void> {
+    this.tapped = true;
+    this.arriving = false;
     const ticket = ++this.issued;
     const result = await this.addressService.fromLatLng(latLng);
     if (!result || !this.takes(ticket)) return;

@@ -245,22 +245,33 @@ describe('MapAddressPage', () => {
     expect(mapViewDrawn()).toBe(false);
   });
 
-  test('a holder replaced while the map is shown keeps moving the same map', async () => {
+  test('the first map waits for the device position and opens there, naming nothing before', async () => {
     const backend = namingBackend();
     let arrive!: (p: typeof device) => void;
     const late = new Promise<typeof device>((resolve) => (arrive = resolve));
     backend.position = (accuracy) => (accuracy === 'high' ? late : Promise.resolve(device));
     const { container } = setUp(backend);
-    await openPage(container);
-    const first = container.read(addressPOD.notifier);
-    const animateCamera = await createMap();
+    await renderPage(
+      container,
+      <MapAddressPage buttonText="Next Step" onConfirm={() => undefined} />,
+    );
+    await act(flush);
+    expect(mapViewDrawn()).toBe(false);
+    expect(screen.getByTestId('map_placing')).toBeTruthy();
+    expect(screen.queryByText(/Bulevardul/)).toBeNull();
     await act(async () => {
       arrive(device);
       await flush();
     });
-    const second = container.read(addressPOD.notifier);
-    expect(second).not.toBe(first);
-    expect(second.mapController).toBeDefined();
+    await screen.findByLabelText('Map');
+    expect(mapViewProps().initialCamera).toEqual({
+      target: new LatLng(device.latitude, device.longitude),
+      zoom: 16,
+      bearing: 0,
+      tilt: 0,
+    });
+    const animateCamera = await createMap();
+    expect(await screen.findByText('Viru väljak 1')).toBeTruthy();
     animateCamera.mockClear();
     await fireEvent.press(screen.getByRole('button', { name: 'My location' }));
     await screen.findByText('Viru väljak 1');

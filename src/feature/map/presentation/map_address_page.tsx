@@ -4,15 +4,17 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useAppText } from '@/core/application/l10n/app_texts';
 import { pageControllerPOD } from '@/core/application/core_providers';
 import { routerPOD } from '@/core/application/router/router_provider';
 import { FaIcon } from '@/core/presentation/fa_icon';
 import { PermissionGuardLocation } from '@/core/presentation/permission_guard_location';
 import { useContainer, useWatch } from '@/core/provider';
 import type { MapCamera, MapController, MapLatLng } from '@/platform/map_types';
-import { FormNextButton } from '@/feature/adverts/presentation/components/form_next_button';
-import { PersistentPageButton } from '@/feature/adverts/presentation/components/persistent_page_button';
+import { FormNextButton } from '@/core/presentation/form_next_button';
+import { PersistentPageButton } from '@/core/presentation/persistent_page_button';
 import { addressPOD } from '../application/address_notifier';
+import { myLatLngPOD } from '../application/address_providers';
 import { type AddressEntity, LatLng } from '../domain/address_entity';
 import { LazyMapView } from './lazy_map_view';
 import { MapNotice, useMapNotice } from './map_notice';
@@ -51,6 +53,7 @@ function toLatLng(position: MapLatLng): LatLng {
 }
 
 function MapAddressView({ buttonText, onConfirm, children, standalone }: MapAddressPageProps) {
+  const text = useAppText();
   const container = useContainer();
   const address = useWatch(addressPOD);
   const notifier = useWatch(addressPOD.notifier);
@@ -71,8 +74,13 @@ function MapAddressView({ buttonText, onConfirm, children, standalone }: MapAddr
     [current],
   );
 
-  // Taken once, when the map is made.
-  const [initialCamera] = useState(() => address.initialCameraPosition);
+  // The map is made once the device's position is known (or cannot be had), so that it opens
+  // there rather than gliding in from elsewhere; the camera is taken once, then.
+  const position = useWatch(myLatLngPOD);
+  const [initialCamera, setInitialCamera] = useState<MapCamera | undefined>(() =>
+    position.isLoading ? undefined : address.initialCameraPosition,
+  );
+  if (!initialCamera && !position.isLoading) setInitialCamera(address.initialCameraPosition);
 
   const onCreated = useCallback(
     (controller: MapController) => {
@@ -111,22 +119,26 @@ function MapAddressView({ buttonText, onConfirm, children, standalone }: MapAddr
   return (
     <SafeAreaView edges={['top', 'bottom', 'left', 'right']} style={styles.page}>
       <View style={styles.mapArea}>
-        <LazyMapView
-          testID="map"
-          accessibilityLabel="Map"
-          style={StyleSheet.absoluteFill}
-          initialCamera={initialCamera}
-          marker={address.latLng}
-          showsUserLocation
-          onCreated={onCreated}
-          onCameraMove={onCameraMove}
-          onCameraIdle={onCameraIdle}
-          onTap={onTap}
-        />
+        {initialCamera ? (
+          <LazyMapView
+            testID="map"
+            accessibilityLabel={text('map')}
+            style={StyleSheet.absoluteFill}
+            initialCamera={initialCamera}
+            marker={address.latLng}
+            showsUserLocation
+            onCreated={onCreated}
+            onCameraMove={onCameraMove}
+            onCameraIdle={onCameraIdle}
+            onTap={onTap}
+          />
+        ) : (
+          <View style={StyleSheet.absoluteFill} testID="map_placing" />
+        )}
         <Pressable
           testID="map_back_button"
           accessibilityRole="button"
-          accessibilityLabel="Back"
+          accessibilityLabel={text('back')}
           onPress={back}
           style={[styles.round, styles.topLeft]}
         >
@@ -135,7 +147,7 @@ function MapAddressView({ buttonText, onConfirm, children, standalone }: MapAddr
         <Pressable
           testID="map_my_location_button"
           accessibilityRole="button"
-          accessibilityLabel="My location"
+          accessibilityLabel={text('myLocation')}
           onPress={myAddress}
           style={[styles.round, styles.bottomRight]}
         >

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { type ReactElement, useState } from 'react';
+import { StyleSheet } from 'react-native';
 
 import { dialogServicePOD } from '@/core/application/dialog_service';
 import type { AppRouter } from '@/core/application/router/app_router';
@@ -93,6 +94,14 @@ async function openPage(
 const pickup = () => screen.getByLabelText('Pickup location');
 const destinationField = () => screen.getByLabelText('Destination');
 const nextButton = () => screen.getByRole('button', { name: 'Next Step' });
+const distanceOpacity = () =>
+  (
+    StyleSheet.flatten(
+      screen.getByTestId('distance_row', { includeHiddenElements: true }).props.style,
+    ) as {
+      opacity?: number;
+    }
+  ).opacity;
 
 async function typeInto(field: ReturnType<typeof pickup>, text: string) {
   await fireEvent.changeText(field, text);
@@ -150,6 +159,29 @@ describe('MapRouteAddressPage', () => {
     const calls = await openPage(container, start);
     await act(async () => edit());
     expect(calls.destination).toEqual([]);
+  });
+
+  test.each<[string, { origin?: AddressEntity; destination?: AddressEntity }, number]>([
+    ['opens fully visible with both valid', { origin, destination }, 1],
+    ['opens invisible without a destination', { origin }, 0],
+  ])('the distance row %s', async (_, start, opacity) => {
+    const { container } = setUp();
+    await openPage(container, start);
+    await act(async () => jest.advanceTimersByTime(500));
+    expect(distanceOpacity()).toBe(opacity);
+  });
+
+  test('the distance row becomes fully visible once both are valid, and fades when one is withdrawn', async () => {
+    const { container, pushed } = setUp();
+    await openPage(container, { origin });
+    await fireEvent(destinationField(), 'focus');
+    await fireEvent.press(screen.getByRole('button', { name: 'Set as destination' }));
+    await act(async () => pushed[0]!.props.onConfirm(destination));
+    await act(async () => jest.advanceTimersByTime(500));
+    expect(distanceOpacity()).toBe(1);
+    await fireEvent.changeText(destinationField(), destination.fullName.slice(0, -1));
+    await act(async () => jest.advanceTimersByTime(500));
+    expect(distanceOpacity()).toBe(0);
   });
 
   test('an origin without a postal code keeps the button disabled', async () => {

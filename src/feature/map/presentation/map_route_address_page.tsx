@@ -2,15 +2,16 @@ import { useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, type TextInput, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
+import { useAppText } from '@/core/application/l10n/app_texts';
 import { useAppLocalizations } from '@/core/application/l10n/generated/l10n';
 import { formatCompactLong } from '@/core/application/l10n/intl_format';
 import { routerPOD } from '@/core/application/router/router_provider';
 import { FaIcon } from '@/core/presentation/fa_icon';
 import { useContainer, useWatch } from '@/core/provider';
 import { KeepFocus } from '@/platform/map_keep_focus';
-import { surfaceContainerHighest } from '@/feature/adverts/presentation/components/form_colors';
-import { FormNextButton } from '@/feature/adverts/presentation/components/form_next_button';
-import { LayoutForm } from '@/feature/adverts/presentation/components/layout_form';
+import { surfaceContainerHighest } from '@/core/presentation/form_colors';
+import { FormNextButton } from '@/core/presentation/form_next_button';
+import { LayoutForm } from '@/core/presentation/layout_form';
 import { addressPOD } from '../application/address_notifier';
 import { myAddressPOD } from '../application/address_providers';
 import { AddressEntity, LatLng } from '../domain/address_entity';
@@ -62,6 +63,7 @@ export function MapRouteAddressPage({
   onOrigin,
   onDestination,
 }: MapRouteAddressPageProps) {
+  const text = useAppText();
   const theme = useTheme();
   const l10n = useAppLocalizations();
   const container = useContainer();
@@ -180,7 +182,7 @@ export function MapRouteAddressPage({
             prefix={(focused) => (
               <Pressable
                 accessibilityRole="button"
-                accessibilityLabel="Use my location"
+                accessibilityLabel={text('useMyLocation')}
                 testID="my_location_button"
                 hitSlop={8}
                 onPress={takeMyAddress}

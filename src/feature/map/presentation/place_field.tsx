@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
 
+import { useAppText } from '@/core/application/l10n/app_texts';
 import { useAppLocalizations } from '@/core/application/l10n/generated/l10n';
 import { useContainer } from '@/core/provider';
 import { googlePlacesPOD } from '../application/address_providers';
@@ -181,6 +182,7 @@ function CompletionList({
   readonly textStyle: TextStyle | undefined;
   readonly failedText: string;
 }) {
+  const text = useAppText();
   switch (completion.kind) {
     case 'idle':
       return null;
@@ -189,7 +191,7 @@ function CompletionList({
         <ActivityIndicator
           size="small"
           style={styles.message}
-          accessibilityLabel="Looking for addresses"
+          accessibilityLabel={text('lookingForAddresses')}
         />
       );
     case 'empty':

@@ -1,4 +1,4 @@
-import { dateTimeEquals } from '@/core/application/graphql/timestamptz';
+import { dateTimeEquals } from '@/core/domain/date_time';
 import { describeFields, hashAll, type ValueObject } from '@/core/domain/value';
 
 export interface NotificationFields {

@@ -4,6 +4,7 @@ import { Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-na
 import { ActivityIndicator, Appbar, Divider, IconButton, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useAppText } from '@/core/application/l10n/app_texts';
 import { useAppLocalizations } from '@/core/application/l10n/generated/l10n';
 import { MenuRoute } from '@/core/application/router/app_router.gr';
 import { routerPOD } from '@/core/application/router/router_provider';
@@ -88,6 +89,7 @@ function Centred({ children }: { children: ReactNode }) {
 
 /** The notifications the backend keeps for the signed-in user, newest as the backend orders. */
 export function NotificationListPage() {
+  const text = useAppText();
   const l10n = useAppLocalizations();
   const theme = useTheme();
   const insets = useSafeAreaInsets();
@@ -147,9 +149,9 @@ export function NotificationListPage() {
         />
         {Platform.OS === 'web' ? (
           // Browsers have no pull-to-refresh of their own here.
-          <BarButton icon="refresh" label="Refresh" onPress={refresh} disabled={pulling} />
+          <BarButton icon="refresh" label={text('refresh')} onPress={refresh} disabled={pulling} />
         ) : null}
-        <BarButton icon="close" label="Close" onPress={close} />
+        <BarButton icon="close" label={text('close')} onPress={close} />
         <View style={styles.gap16} />
       </Appbar.Header>
       <ScrollView

@@ -2,9 +2,20 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
+import { type AppTextKey, useAppText } from '@/core/application/l10n/app_texts';
 import { DayX, type Day } from '../domain/schedule_entity';
 
 const grey200 = '#EEEEEE';
+
+const dayNames: Readonly<Record<Day, AppTextKey>> = {
+  monday: 'dayMonday',
+  tuesday: 'dayTuesday',
+  wednesday: 'dayWednesday',
+  thursday: 'dayThursday',
+  friday: 'dayFriday',
+  saturday: 'daySaturday',
+  sunday: 'daySunday',
+};
 
 interface Size {
   readonly width: number;
@@ -27,6 +38,7 @@ export function ScheduleDayButtonBar({
   readonly onToggle: (day: Day) => void;
 }) {
   const theme = useTheme();
+  const text = useAppText();
   const [available, setAvailable] = useState<number | undefined>(undefined);
   const [natural, setNatural] = useState<Size | undefined>(undefined);
   const scale = scaleDownToFit(natural, available);
@@ -56,9 +68,11 @@ export function ScheduleDayButtonBar({
               <Pressable
                 key={day}
                 testID={`schedule_day_${day}`}
-                accessibilityRole="button"
-                accessibilityLabel={day.charAt(0).toUpperCase() + day.slice(1)}
-                accessibilityState={{ selected }}
+                // A toggle: readers say whether the day is chosen.
+                accessibilityRole="checkbox"
+                accessibilityLabel={text(dayNames[day])}
+                accessibilityState={{ checked: selected }}
+                aria-checked={selected}
                 onPress={() => onToggle(day)}
                 style={[
                   styles.button,

@@ -18,11 +18,11 @@ beforeEach(() => {
   clock.uses24hourClock = false;
 });
 
-async function renderForm(container = new ProviderContainer()) {
+async function renderForm(container = new ProviderContainer(), locale = 'en') {
   const changes: ScheduleEntity[] = [];
   await render(
     <ProviderScope container={container}>
-      <AppLocalizationsScope locale="en">
+      <AppLocalizationsScope locale={locale}>
         <PaperProvider theme={MD3LightTheme}>
           <ScheduleForm onChanged={(schedule) => changes.push(schedule)} />
         </PaperProvider>
@@ -115,10 +115,8 @@ describe('ScheduleForm', () => {
       Object.assign({}, ...[screen.getByTestId(id).props.style].flat(3).filter(Boolean));
     expect(styleOf('schedule_days_row').transform).toEqual([{ scale }]);
     expect(styleOf('schedule_days_fit').height).toBe(height);
-    await fireEvent.press(screen.getByRole('button', { name: 'Sunday' }));
-    expect(screen.getByTestId('schedule_day_sunday').props.accessibilityState).toMatchObject({
-      selected: true,
-    });
+    await fireEvent.press(screen.getByRole('checkbox', { name: 'Sunday' }));
+    expect(screen.getByRole('checkbox', { name: 'Sunday', checked: true })).toBeTruthy();
   });
 
   it('keeps the time when the picker is cancelled and still hands the schedule over', async () => {
@@ -152,8 +150,26 @@ describe('ScheduleForm', () => {
     await screen.unmount();
     await renderForm(container);
     expect(container.read(schedulePOD).toJson().days).toEqual(['saturday']);
-    expect(screen.getByTestId('schedule_day_saturday').props.accessibilityState).toMatchObject({
-      selected: true,
-    });
+    expect(screen.getByRole('checkbox', { name: 'Saturday', checked: true })).toBeTruthy();
+    expect(screen.getByRole('checkbox', { name: 'Sunday', checked: false })).toBeTruthy();
   });
+
+  it.each([
+    ['et', 'Esmaspäev', 'Tund', 'Minut', 'Sisestage kehtiv kellaaeg', 'Tühista'],
+    ['ro', 'Luni', 'Ora', 'Minutul', 'Introduceți o oră validă', 'Anulează'],
+  ])(
+    'in %s names the days and the picker in that language',
+    async (locale, monday, hour, minute, invalid, cancel) => {
+      await renderForm(new ProviderContainer(), locale);
+      await fireEvent.press(screen.getByRole('checkbox', { name: monday, checked: false }));
+      expect(screen.getByRole('checkbox', { name: monday, checked: true })).toBeTruthy();
+      await fireEvent.press(screen.getByTestId('schedule_from'));
+      await fireEvent.changeText(screen.getByLabelText(hour), '25');
+      expect(screen.getByLabelText(minute)).toBeTruthy();
+      await fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+      expect(screen.getByText(invalid)).toBeTruthy();
+      await fireEvent.press(screen.getByRole('button', { name: cancel }));
+      expect(screen.queryByTestId('time_picker')).toBeNull();
+    },
+  );
 });

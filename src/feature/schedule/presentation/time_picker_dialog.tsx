@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, HelperText, Portal, Text, TextInput } from 'react-native-paper';
 
+import { useAppText } from '@/core/application/l10n/app_texts';
 import { TimeOfDay } from '../domain/schedule_entity';
 
 export interface TimePickerDialogProps {
@@ -42,6 +43,7 @@ function TimePickerContent({
   initialTime,
   onClose,
 }: Omit<TimePickerDialogProps, 'visible'>) {
+  const text = useAppText();
   const [hour, setHour] = useState(twoDigits(initialTime.hour));
   const [minute, setMinute] = useState(twoDigits(initialTime.minute));
   const [invalid, setInvalid] = useState(false);
@@ -66,7 +68,8 @@ function TimePickerContent({
           <TextInput
             testID="time_picker_hour"
             mode="outlined"
-            label="Hour"
+            label={text('hour')}
+            accessibilityLabel={text('hour')}
             value={hour}
             onChangeText={(text) => {
               setHour(text);
@@ -82,7 +85,8 @@ function TimePickerContent({
           <TextInput
             testID="time_picker_minute"
             mode="outlined"
-            label="Minute"
+            label={text('minute')}
+            accessibilityLabel={text('minute')}
             value={minute}
             onChangeText={(text) => {
               setMinute(text);
@@ -95,15 +99,15 @@ function TimePickerContent({
           />
         </View>
         <HelperText type="error" visible={invalid}>
-          Enter a valid time
+          {text('enterValidTime')}
         </HelperText>
       </Dialog.Content>
       <Dialog.Actions>
         <Button testID="time_picker_cancel" onPress={() => onClose(undefined)}>
-          Cancel
+          {text('cancel')}
         </Button>
         <Button testID="time_picker_ok" onPress={confirm}>
-          OK
+          {text('ok')}
         </Button>
       </Dialog.Actions>
     </Dialog>

@@ -3,7 +3,7 @@ import { Linking } from 'react-native';
 import type { AppRouter } from '@/core/application/router/app_router';
 import { settings } from '@/core/application/settings';
 import type { AuthService } from '@/feature/auth/application/auth_service';
-import { httpsPage } from '../domain/site_address';
+import { httpsPage } from '@/core/domain/site_address';
 
 /** Where the calling screen shows the licence page. */
 export interface LicenseContext {

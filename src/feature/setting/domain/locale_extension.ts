@@ -1,4 +1,4 @@
-import { currentLanguageCode } from '@/core/application/l10n/generated/l10n';
+import { currentLanguageCode } from '@/core/domain/l10n/message_lookup';
 import type { Locale } from '@/feature/user/domain/user_entity';
 
 const names: Readonly<Record<string, { language: string; country: string }>> = {

@@ -2,6 +2,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { Appbar, Divider, List, Text } from 'react-native-paper';
 
 import packageJson from '../../../../package.json';
+import { useAppText } from '@/core/application/l10n/app_texts';
 import { useAppLocalizations } from '@/core/application/l10n/generated/l10n';
 import { routerPOD } from '@/core/application/router/router_provider';
 import { useWatch } from '@/core/provider';
@@ -65,6 +66,7 @@ export function softwarePackages(
 
 /** The licences of the software used, a page over the tabs named after the app. */
 export function LicensePage({ applicationName }: { applicationName?: string }) {
+  const text = useAppText();
   const l10n = useAppLocalizations();
   const router = useWatch(routerPOD);
   return (
@@ -73,7 +75,7 @@ export function LicensePage({ applicationName }: { applicationName?: string }) {
         {router.canPop() ? (
           <Appbar.BackAction
             onPress={() => void router.pop()}
-            accessibilityLabel="Back"
+            accessibilityLabel={text('back')}
             testID="license_back"
           />
         ) : null}

@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, List } from 'react-native-paper';
 
+import { useAppText } from '@/core/application/l10n/app_texts';
 import { useAppLocalizations } from '@/core/application/l10n/generated/l10n';
 import { routerPOD } from '@/core/application/router/router_provider';
 import { useContainer, useWatch } from '@/core/provider';
@@ -18,6 +19,7 @@ export const supportedLocales: readonly Locale[] = [
 
 /** Lists the three languages; a tap switches to one and the screen stays open. */
 export function SettingLanguagePage() {
+  const text = useAppText();
   const l10n = useAppLocalizations();
   const router = useWatch(routerPOD);
   const locale = useWatch(localePOD);
@@ -27,7 +29,7 @@ export function SettingLanguagePage() {
     <View style={styles.page} testID="setting_language_page">
       <Appbar.Header mode="small" style={styles.bar} elevated={false}>
         {router.canPop() ? (
-          <Appbar.BackAction onPress={() => void router.pop()} accessibilityLabel="Back" />
+          <Appbar.BackAction onPress={() => void router.pop()} accessibilityLabel={text('back')} />
         ) : null}
         <Appbar.Content title={l10n.language} />
       </Appbar.Header>

@@ -17,7 +17,7 @@ import { userRepositoryPOD } from '@/feature/user/application/user_repository_pr
 import { UserEntity } from '@/feature/user/domain/user_entity';
 import type { UserRepository } from '@/feature/user/infrastructure/user_repository';
 import { localePOD } from '../application/locale_provider';
-import { LanguageButton } from '@/core/presentation/language_button';
+import { LanguageButton } from './language_button';
 import { LicensePage, softwarePackages } from './license_page';
 import { SettingLanguagePage } from './setting_language_page';
 import { SettingListPage } from './setting_list_page';

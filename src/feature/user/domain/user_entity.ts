@@ -1,9 +1,9 @@
-import type { LocaleLike } from '@/core/application/l10n/generated/l10n';
+import type { LocaleLike } from '@/core/domain/l10n/message_lookup';
 import { uuidV4 } from '@/core/domain/uuid';
 import { describeFields, hashAll, valueEquals, type ValueObject } from '@/core/domain/value';
-import { settings } from '@/core/application/settings';
+import { settings } from '@/core/domain/build_settings';
 import { AddressEntity, type AddressJson } from '@/feature/map/domain/address_entity';
-import { httpsPage } from '@/feature/setting/domain/site_address';
+import { httpsPage } from '@/core/domain/site_address';
 
 /** A user's language: a language code and, when known, a country code. */
 export type Locale = LocaleLike;

@@ -1,9 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { FetchError } from '@nhost/nhost-js/fetch';
 import { type ComponentProps, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, type TextStyle, View } from 'react-native';
 import { Appbar, Avatar, Button, Divider, List, Text, useTheme } from 'react-native-paper';
 
+import { useAppText } from '@/core/application/l10n/app_texts';
 import { nhostPOD } from '@/core/application/core_providers';
 import { showDialog } from '@/core/application/dialog_presenter';
 import { dialogServicePOD } from '@/core/application/dialog_service';
@@ -136,16 +137,17 @@ function AccountTile({
 }
 
 function UserAvatar({ uri }: { uri: string }) {
+  const text = useAppText();
   const [failed, setFailed] = useState<string | null>(null);
   if (failed === uri) {
-    return <Avatar.Icon size={64} icon="account" accessibilityLabel="Avatar" />;
+    return <Avatar.Icon size={64} icon="account" accessibilityLabel={text('avatar')} />;
   }
   return (
     <Avatar.Image
       size={64}
       source={{ uri }}
       onError={() => setFailed(uri)}
-      accessibilityLabel="Avatar"
+      accessibilityLabel={text('avatar')}
       testID="account_avatar"
     />
   );
@@ -235,7 +237,12 @@ export function MyAccountPage() {
             <Text variant="headlineSmall" numberOfLines={2} testID="account_display_name">
               {user.displayName ? user.displayName : 'No name set'}
             </Text>
-            <Text variant="bodyMedium" numberOfLines={1} testID="account_email">
+            <Text
+              variant="bodyMedium"
+              numberOfLines={2}
+              style={breakAnywhere}
+              testID="account_email"
+            >
               {email}
             </Text>
           </View>
@@ -298,6 +305,10 @@ export function MyAccountPage() {
     </View>
   );
 }
+
+// An address has few places to break: on a narrow screen it breaks anywhere, on two lines, rather
+// than being cut (Android's text does so by itself).
+const breakAnywhere = Platform.OS === 'web' ? ({ wordBreak: 'break-all' } as TextStyle) : undefined;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },

@@ -23,10 +23,12 @@ import {
   lookupMessage,
   notifyLocaleListeners,
   setDefaultLocale,
+  type LocaleLike,
   type MessageArg,
 } from '../message_lookup';
 import { initializeMessagesSync } from './intl/messages_all';
 
+export type { LocaleLike };
 export {
   addLocaleListener,
   currentLanguageCode,
@@ -34,13 +36,6 @@ export {
   getDefaultLocale,
   setDefaultLocale,
 };
-
-/** A locale: a language code with optional script and country codes. */
-export interface LocaleLike {
-  readonly languageCode: string;
-  readonly scriptCode?: string | null;
-  readonly countryCode?: string | null;
-}
 
 type LocaleInput = LocaleLike | string;
 
@@ -90,6 +85,8 @@ export class AppLocalizations {
    * rendering, like a hook. Throws when there is none above the view.
    */
   static of(): AppLocalizations {
+    // `of` is itself called like a hook, while rendering (so is `maybeOf`).
+    // eslint-disable-next-line react-hooks/rules-of-hooks
     const l10n = use(LocalizationsContext);
     if (l10n === undefined) {
       throw new Error(
@@ -101,6 +98,7 @@ export class AppLocalizations {
 
   /** Like `of`, but undefined when there is no scope above the view. */
   static maybeOf(): AppLocalizations | undefined {
+    // eslint-disable-next-line react-hooks/rules-of-hooks
     return use(LocalizationsContext);
   }
 

@@ -7,7 +7,7 @@ import { useWatch } from '@/core/provider';
 import { advertStatePOD } from '@/feature/adverts/application/advert_providers';
 import type { AdvertState } from '@/feature/adverts/application/advert_state';
 import type { AdvertStateNotifier } from '@/feature/adverts/application/advert_state_notifier';
-import { FormPageView } from './form_page_view';
+import { FormPageView } from '@/core/presentation/form_page_view';
 
 export interface AdvertFlowProps {
   /** The advert being edited; none for a new one. */

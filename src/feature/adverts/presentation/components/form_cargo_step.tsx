@@ -4,13 +4,14 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, Text, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useAppText } from '@/core/application/l10n/app_texts';
 import { useAppLocalizations } from '@/core/application/l10n/generated/l10n';
 import { routerPOD } from '@/core/application/router/router_provider';
 import { WidgetKey } from '@/core/application/widget_key';
 import { useContainer } from '@/core/provider';
 import { WasteValue } from '@/feature/adverts/domain/waste_value';
-import { argbToCss } from './form_colors';
-import { FormNextButton } from './form_next_button';
+import { argbToCss } from '@/core/presentation/form_colors';
+import { FormNextButton } from '@/core/presentation/form_next_button';
 import { ListTileWasteType } from './list_tile_waste_type';
 
 /** The picker's order. */
@@ -33,6 +34,7 @@ export interface FormCargoStepProps {
 
 /** The van flow's first step: the materials of the load and their shares. */
 export function FormCargoStep({ buttonText, wastes, onAdd, onRemove }: FormCargoStepProps) {
+  const text = useAppText();
   const l10n = useAppLocalizations();
   const theme = useTheme();
   const container = useContainer();
@@ -48,7 +50,7 @@ export function FormCargoStep({ buttonText, wastes, onAdd, onRemove }: FormCargo
         <IconButton
           icon="arrow-left"
           iconColor={onDark}
-          accessibilityLabel="Back"
+          accessibilityLabel={text('back')}
           onPress={() => container.read(routerPOD).pop()}
         />
         <Text

@@ -1,11 +1,13 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { useAppText } from '@/core/application/l10n/app_texts';
 import { useAppLocalizations } from '@/core/application/l10n/generated/l10n';
+import { shrunkToFitLines } from '@/core/presentation/shrunk_to_fit';
 import { carriersRange } from '@/feature/adverts/application/advert_state_notifier';
-import { FormNextButton } from './form_next_button';
-import { LayoutForm } from './layout_form';
-import { StepCounter } from './step_counter';
+import { FormNextButton } from '@/core/presentation/form_next_button';
+import { LayoutForm } from '@/core/presentation/layout_form';
+import { StepCounter } from '@/core/presentation/step_counter';
 
 export interface FormCarriersStepProps {
   readonly buttonText: string;
@@ -24,6 +26,7 @@ export function FormCarriersStep({
   carriers,
   onChanged,
 }: FormCarriersStepProps) {
+  const text = useAppText();
   const l10n = useAppLocalizations();
   const lorries = Array.from(
     { length: Math.max(0, carriers) },
@@ -45,7 +48,7 @@ export function FormCarriersStep({
         </View>
         <Text
           variant="headlineSmall"
-          numberOfLines={1}
+          numberOfLines={shrunkToFitLines}
           adjustsFontSizeToFit
           style={styles.subtitle}
         >
@@ -58,8 +61,8 @@ export function FormCarriersStep({
           onPlus={() => onChanged(carriers + 1)}
           minusKey="remove_carriers_button"
           plusKey="add_carriers_button"
-          minusLabel="One carrier less"
-          plusLabel="One carrier more"
+          minusLabel={text('oneCarrierLess')}
+          plusLabel={text('oneCarrierMore')}
           buttonColor={buttonColor}
         />
       </ScrollView>

@@ -10,8 +10,8 @@ import {
 } from 'react-native';
 import { Text, TextInput, useTheme } from 'react-native-paper';
 
-import { FormNextButton } from './form_next_button';
-import { LayoutForm } from './layout_form';
+import { FormNextButton } from '@/core/presentation/form_next_button';
+import { LayoutForm } from '@/core/presentation/layout_form';
 
 export interface FormDescribeStepProps {
   readonly headline: string;

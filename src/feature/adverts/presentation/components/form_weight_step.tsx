@@ -1,12 +1,14 @@
 import { StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
+import { useAppText } from '@/core/application/l10n/app_texts';
 import { useAppLocalizations } from '@/core/application/l10n/generated/l10n';
+import { shrunkToFitLines } from '@/core/presentation/shrunk_to_fit';
 import { weightRange } from '@/feature/adverts/application/advert_state_notifier';
-import { FormNextButton } from './form_next_button';
-import { surfaceContainerHighest } from './form_colors';
-import { LayoutForm } from './layout_form';
-import { StepCounter } from './step_counter';
+import { FormNextButton } from '@/core/presentation/form_next_button';
+import { surfaceContainerHighest } from '@/core/presentation/form_colors';
+import { LayoutForm } from '@/core/presentation/layout_form';
+import { StepCounter } from '@/core/presentation/step_counter';
 
 export interface FormWeightStepProps {
   /** Whole tons: the load weighs from this to one more. */
@@ -16,6 +18,7 @@ export interface FormWeightStepProps {
 
 /** The van flow's step for the load's weight. */
 export function FormWeightStep({ weight, onChanged }: FormWeightStepProps) {
+  const text = useAppText();
   const l10n = useAppLocalizations();
   const theme = useTheme();
   return (
@@ -24,7 +27,7 @@ export function FormWeightStep({ weight, onChanged }: FormWeightStepProps) {
         <Text style={styles.emoji}>{l10n.wasteVanAdvertWeightTitle}</Text>
         <Text
           variant="headlineSmall"
-          numberOfLines={1}
+          numberOfLines={shrunkToFitLines}
           adjustsFontSizeToFit
           style={styles.subtitle}
         >
@@ -37,8 +40,8 @@ export function FormWeightStep({ weight, onChanged }: FormWeightStepProps) {
           onPlus={() => onChanged(weight + 1)}
           minusKey="remove_weight_button"
           plusKey="add_weight_button"
-          minusLabel="One ton less"
-          plusLabel="One ton more"
+          minusLabel={text('oneTonLess')}
+          plusLabel={text('oneTonMore')}
           buttonColor={theme.colors.surface}
         />
       </View>

@@ -5,7 +5,7 @@ import { Text, useTheme } from 'react-native-paper';
 
 import { WidgetKey } from '@/core/application/widget_key';
 import type { WasteValue } from '@/feature/adverts/domain/waste_value';
-import { argbToCss, surfaceContainerHighest } from './form_colors';
+import { argbToCss, surfaceContainerHighest } from '@/core/presentation/form_colors';
 
 export interface ListTileWasteTypeProps {
   readonly waste: WasteValue;

@@ -3,6 +3,7 @@ import { Platform, View } from 'react-native';
 import type { TextInput as NativeTextInput } from 'react-native';
 import { TextInput, useTheme } from 'react-native-paper';
 
+import { useAppText } from '@/core/application/l10n/app_texts';
 import { AppLocalizations, useAppLocalizations } from '@/core/application/l10n/generated/l10n';
 import {
   FieldErrorText,
@@ -60,6 +61,7 @@ export function PasswordTextField({
   onObscureChanged,
   testID,
 }: PasswordTextFieldProps) {
+  const appText = useAppText();
   const l10n = useAppLocalizations();
   const theme = useTheme();
   const text = useControllerText(controller);
@@ -105,7 +107,7 @@ export function PasswordTextField({
               testID={eyeId}
               icon={obscured ? 'eye' : 'eye-off'}
               color={obscured ? '#9E9E9E' : theme.colors.primary}
-              accessibilityLabel={obscured ? 'Show password' : 'Hide password'}
+              accessibilityLabel={appText(obscured ? 'showPassword' : 'hidePassword')}
               onPress={toggle}
             />
           ) : undefined

@@ -8,7 +8,10 @@ import { findTableName, initializeMessages, initializeMessagesSync } from './mes
 import { buildMessages as buildEn } from './messages_en';
 import { buildMessages as buildEt } from './messages_et';
 import { buildMessages as buildRo } from './messages_ro';
-import { argumentAccessorKeys, plainAccessorKeys } from '@/core/application/l10n/testing/accessor_keys';
+import {
+  argumentAccessorKeys,
+  plainAccessorKeys,
+} from '@/core/application/l10n/testing/accessor_keys';
 
 // Key lists of the message tables, as the three tables must hold them.
 

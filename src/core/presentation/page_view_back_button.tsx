@@ -1,5 +1,6 @@
 import { IconButton } from 'react-native-paper';
 
+import { useAppText } from '@/core/application/l10n/app_texts';
 import { pageControllerPOD } from '@/core/application/core_providers';
 import { routerPOD } from '@/core/application/router/router_provider';
 import { useContainer, useWatch } from '@/core/provider';
@@ -8,13 +9,14 @@ export const previousPageTransition = { durationMs: 320, curve: 'easeIn' } as co
 
 /** Back one step of the flow; on its first step, out of the flow. */
 export function PageViewBackButton() {
+  const text = useAppText();
   const container = useContainer();
   const controller = useWatch(pageControllerPOD);
   return (
     <IconButton
       icon="arrow-left"
       testID="page_view_back_button"
-      accessibilityLabel="Back"
+      accessibilityLabel={text('back')}
       onPress={() => {
         if (controller.page === 0) container.read(routerPOD).pop();
         else void controller.previousPage(previousPageTransition);

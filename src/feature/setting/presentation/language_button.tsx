@@ -5,8 +5,8 @@ import { useAppLocalizations } from '@/core/application/l10n/generated/l10n';
 import { SettingLanguageRoute } from '@/core/application/router/app_router.gr';
 import { routerPOD } from '@/core/application/router/router_provider';
 import { useWatch } from '@/core/provider';
-import { localePOD } from '@/feature/setting/application/locale_provider';
-import { LocaleX } from '@/feature/setting/domain/locale_extension';
+import { localePOD } from '../application/locale_provider';
+import { LocaleX } from '../domain/locale_extension';
 
 /** The current language, upper-cased, with a globe; opens the language screen. */
 export function LanguageButton() {

@@ -1,7 +1,7 @@
 import { uuidV4 } from '@/core/domain/uuid';
 import { required } from '@/core/domain/value';
 import { UserEntity } from '@/feature/user/domain/user_entity';
-import { AdvertState } from '../application/advert_state';
+import { AdvertState } from './advert_state';
 import {
   AdvertEntityX,
   AdvertItem,

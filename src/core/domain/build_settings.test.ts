@@ -1,4 +1,4 @@
-import { backendSettings, settings, uploadLimit } from './settings';
+import { backendSettings, settings, uploadLimit } from './build_settings';
 
 describe('backend settings', () => {
   it.each([

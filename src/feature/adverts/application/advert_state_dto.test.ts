@@ -1,7 +1,7 @@
 import { NullValueError } from '@/core/domain/value';
 import { ImageEntity } from '@/feature/camera/domain/image_entity';
 import { Day, ScheduleEntity } from '@/feature/schedule/domain/schedule_entity';
-import { AdvertState } from '../application/advert_state';
+import { AdvertState } from './advert_state';
 import {
   sampleAddress,
   sampleItem,
