@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 
+import { appName } from '../lib/app_names.mjs';
 import { graphqlAs, outboxMessage, signInToMenu } from '../lib/app_user.mjs';
 
 /** Lets a transition or the error text's fade-in end before a screenshot. */
@@ -120,7 +121,7 @@ export const accountFlows = [
       await page.getByTestId('setting_language_page').waitFor({ state: 'visible' });
       await page.getByText('Eesti', { exact: true }).click();
       await page.getByTestId('language_et_checked').waitFor();
-      await page.getByLabel('Tagasi').first().click();
+      await page.getByLabel(appName('back', 'et')).first().click();
 
       // Back on the tab: the new language, here and in the whole app.
       await page.getByTestId('my_account_page').getByText('Konto', { exact: true }).waitFor();

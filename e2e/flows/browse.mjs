@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { anyAppName, appName } from '../lib/app_names.mjs';
 import { newPhone } from '../lib/browser.mjs';
 import {
   placeBid,
@@ -25,7 +26,6 @@ import { installSession } from '../lib/session.mjs';
 
 const shots = path.join(path.dirname(fileURLToPath(import.meta.url)), '../artifacts/shots');
 const nbsp = '\u00a0';
-const eur = (text) => text.replace(/ /g, nbsp);
 
 /** The three users of the flows: Anna posts (with every contact value), Boris bids, Carl bids
  * too and has no phone number or messenger name. */
@@ -68,7 +68,7 @@ async function openAppInEstonian(phone, who) {
   await page.getByTestId('setting_language_page').waitFor({ state: 'visible' });
   await page.getByText('Eesti', { exact: true }).click();
   await page.getByTestId('language_et_checked').waitFor();
-  await page.getByLabel('Tagasi').first().click();
+  await page.getByLabel(appName('back', 'et')).first().click();
   await page.getByTestId('email').fill(who.email);
   await page.getByTestId('password').fill(who.password);
   await page.getByTestId('login').click();
@@ -120,7 +120,7 @@ async function back(page, fromTestId, toTestId) {
   // The back arrow is named in the app's language.
   await page
     .getByTestId(fromTestId)
-    .getByRole('button', { name: /^(Back|Tagasi)$/ })
+    .getByRole('button', { name: anyAppName('back') })
     .click();
   await page.getByTestId(toTestId).waitFor({ state: 'visible' });
 }
@@ -216,7 +216,7 @@ export const browseFlows = [
       await transferTile.scrollIntoViewIfNeeded();
       await expectTexts(transferTile, [
         'MOVING ASSISTANCE',
-        eur('10,00 EUR'),
+        '€10.00',
         'BIDS (1)',
         /^2 days 23 hours 5\d minutes left$/,
         'ORIGIN',
@@ -242,7 +242,7 @@ export const browseFlows = [
       await transferTile.getByRole('button', { name: 'Place Bid' }).click();
       await sheet.waitFor({ state: 'visible' });
       await expectTexts(sheet, [
-        eur('10,00 EUR'),
+        '€10.00',
         '(1 bids)',
         /^Ends in 2 days 23 hours 5\d minutes left$/,
         'Enter bidding amount',
@@ -251,7 +251,7 @@ export const browseFlows = [
       const field = sheet.getByLabel('Bidding amount');
       assert.equal(await field.inputValue(), '11,00');
       await field.fill('10');
-      await expectTexts(sheet, [eur('Must be higher than (10,00 EUR)')]);
+      await expectTexts(sheet, ['Must be higher than (€10.00)']);
       await b.page.waitForTimeout(400);
       await b.shot('sheet-amount-too-low');
       await field.fill('1a2');
@@ -266,7 +266,7 @@ export const browseFlows = [
       await sheet.waitFor({ state: 'hidden' });
 
       // B leads: the amount, "(YOUR BID)", the highlighted box and a dimmed "Place Bid".
-      await expectTexts(transferTile, [eur('13,50 EUR'), '(YOUR BID)', 'BIDS (2)']);
+      await expectTexts(transferTile, ['€13.50', '(YOUR BID)', 'BIDS (2)']);
       await transferTile.getByTestId('tile_highlighted').waitFor();
       await waitFor(
         async () => (await opacityOf(transferTile.getByTestId('place_bid_box'))) === 0.5,
@@ -282,7 +282,7 @@ export const browseFlows = [
         await openApp(a, anna);
         await openServices(a.page);
         const owned = tile(a.page, transfer);
-        await expectTexts(owned, ['BIDS (2)', eur('13,50 EUR')]);
+        await expectTexts(owned, ['BIDS (2)', '€13.50']);
         assert.equal(await owned.getByRole('button', { name: 'Place Bid' }).count(), 0);
         // Without bids the owner's "Stop Auction" is dimmed.
         assert.equal(await opacityOf(tile(a.page, van).getByTestId('stop_auction_box')), 0.5);
@@ -604,11 +604,12 @@ export const browseFlows = [
 
       await tile(page, piano).getByRole('button', { name: 'Place Bid' }).click();
       const sheet = page.getByTestId('bid_sheet');
-      await expectTexts(sheet, [eur('20,00 EUR'), 'Enter bidding amount']);
-      assert.equal(await sheet.getByLabel('Bidding amount').inputValue(), '21,00');
+      await expectTexts(sheet, [`20,00${nbsp}€`, 'Enter bidding amount']);
+      // The field is edited with a decimal comma in every language.
+      assert.equal(await sheet.getByLabel(appName('biddingAmount', 'et')).inputValue(), '21,00');
       await page.waitForTimeout(400);
       await shot('sheet-amount');
-      await page.getByRole('button', { name: 'Close' }).click();
+      await page.getByRole('button', { name: appName('close', 'et'), exact: true }).click();
       await sheet.waitFor({ state: 'hidden' });
 
       // Eve's own van job: the award dialog over her list.
@@ -640,7 +641,7 @@ export const browseFlows = [
       await expectTexts(sheet, ['FREE', /^Your timing is perfect!/]);
       await page.waitForTimeout(400);
       await shot('sheet-free');
-      await page.getByRole('button', { name: 'Close' }).click();
+      await page.getByRole('button', { name: appName('close', 'et'), exact: true }).click();
       await sheet.waitFor({ state: 'hidden' });
       await openDetails(page, chair, 'advert_item_page');
       const item = page.getByTestId('advert_item_page');

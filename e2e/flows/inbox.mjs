@@ -2,6 +2,7 @@
 // empty, loading and error states, asking again, and the close button.
 import assert from 'node:assert/strict';
 
+import { appName } from '../lib/app_names.mjs';
 import { graphqlAs, sendPush, signInToMenu, userId } from '../lib/app_user.mjs';
 
 const two = (n) => String(n).padStart(2, '0');
@@ -30,12 +31,6 @@ async function openInbox(page, heading) {
   await page.getByTestId('notification_list_page').waitFor({ state: 'visible' });
 }
 
-// The bar's buttons are named in the user's language.
-const barNames = {
-  en: { refresh: 'Refresh', close: 'Close' },
-  et: { refresh: 'Värskenda', close: 'Sulge' },
-};
-
 /** The flow for a user whose stored language is `locale`; `heading` is the list's heading. */
 const inboxFlow = (locale, heading, suffix) => ({
   name: `inbox-lists-the-stored-notifications-and-asks-again-on-refresh${suffix}`,
@@ -59,7 +54,7 @@ const inboxFlow = (locale, heading, suffix) => ({
     await sendPush(backend.url, id, 'Bid awarded', 'Your bid on the sofa was accepted.');
     await sendPush(backend.url, id, 'New bid', 'Someone bid €12.00 on your lamp.');
     await sendPush(backend.url, id, 'Only a title');
-    await page.getByRole('button', { name: barNames[locale].refresh }).click();
+    await page.getByRole('button', { name: appName('refresh', locale) }).click();
     await page.getByText('Only a title', { exact: true }).waitFor();
     const stored = (
       await graphqlAs(backend.url, account, '{ user_notifications { id title created_at } }')
@@ -87,15 +82,15 @@ const inboxFlow = (locale, heading, suffix) => ({
         body: JSON.stringify({ errors: [{ message: 'The inbox could not be read' }] }),
       });
     });
-    await page.getByRole('button', { name: barNames[locale].refresh }).click();
+    await page.getByRole('button', { name: appName('refresh', locale) }).click();
     await page.getByText('The inbox could not be read').waitFor();
     await shot('error');
     await page.unroute('**/graphql/v1');
-    await page.getByRole('button', { name: barNames[locale].refresh }).click();
+    await page.getByRole('button', { name: appName('refresh', locale) }).click();
     await page.getByText('Bid awarded', { exact: true }).waitFor();
 
     // Opened from the menu, the close button goes back to it.
-    await page.getByRole('button', { name: barNames[locale].close }).click();
+    await page.getByRole('button', { name: appName('close', locale) }).click();
     await page.getByTestId('menu_page').waitFor({ state: 'visible' });
   },
 });

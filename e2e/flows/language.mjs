@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 
+import { anyAppName, appName } from '../lib/app_names.mjs';
 import { graphqlAs } from '../lib/app_user.mjs';
 import { createSession, installSession } from '../lib/session.mjs';
 
@@ -38,7 +39,7 @@ async function pickLanguage(page, name, title) {
   await page.getByRole('radio', { name, exact: true, checked: true }).waitFor();
   // The back arrow is named in the language just chosen.
   await page
-    .getByRole('button', { name: /^(Back|Tagasi|Înapoi)$/ })
+    .getByRole('button', { name: anyAppName('back') })
     .first()
     .click();
 }
@@ -112,7 +113,7 @@ export const languageFlows = [
       await page.getByTestId('setting_language_page').waitFor({ state: 'visible' });
       await page.getByText('Română', { exact: true }).click();
       await page.getByTestId('language_ro_checked').waitFor();
-      await page.getByLabel('Înapoi').first().click();
+      await page.getByLabel(appName('back', 'ro')).first().click();
       await page.getByRole('button', { name: /^Limbă, Română$/ }).waitFor();
       await expectSettings(page, { settings: 'Setări', privacy: 'Politica de confidențialitate' });
       await shot('settings-romanian-signed-in');

@@ -2,6 +2,7 @@
 // through the backend's push service shown while the app is open, and a refused permission.
 import assert from 'node:assert/strict';
 
+import { appName } from '../lib/app_names.mjs';
 import { eventually, graphqlAs, sendPush, signInToMenu, userId } from '../lib/app_user.mjs';
 
 /** Records what the app hands the browser's notifications, and whether each was closed. */
@@ -79,7 +80,7 @@ export const notifyFlows = [
       // A message without a body shows its title alone.
       await sendPush(backend.url, id, 'Only a title');
       await banner.getByText('Only a title', { exact: true }).waitFor();
-      await page.getByRole('button', { name: 'Dismiss notification' }).click();
+      await page.getByRole('button', { name: appName('dismissNotification') }).click();
       await page.getByRole('alert').waitFor({ state: 'detached' });
     },
   },

@@ -5,6 +5,7 @@
 // the eye.
 import assert from 'node:assert/strict';
 
+import { appName } from '../lib/app_names.mjs';
 import { sendPush } from '../lib/app_user.mjs';
 import {
   expectAllWhole,
@@ -146,14 +147,14 @@ async function guestPages(page, shot, locale, t) {
     await page.getByTestId(`language_${locale}_checked`).waitFor();
     const languages = page.getByTestId('setting_language_page');
     await expectAllWhole([
-      ['the back button', languages.getByLabel('Back')],
+      ['the back button', languages.getByLabel(t.name('back'))],
       ...['English', 'Eesti', 'Română'].map((name) => [
         `the language "${name}"`,
         languages.getByRole('radio', { name, exact: true }),
       ]),
     ]);
     await shot('language');
-    await languages.getByLabel('Back').first().click();
+    await languages.getByLabel(t.name('back')).first().click();
   }
   await expectAllWhole([
     ['the login heading', heading(login, t.login)],
@@ -235,8 +236,8 @@ async function inbox(page, shot, t) {
   await inboxPage.waitFor({ state: 'visible' });
   await expectAllWhole([
     ['the heading', heading(inboxPage, t.notifications)],
-    ['the refresh button', inboxPage.getByRole('button', { name: 'Refresh', exact: true })],
-    ['the close button', inboxPage.getByRole('button', { name: 'Close', exact: true })],
+    ['the refresh button', inboxPage.getByRole('button', { name: t.name('refresh'), exact: true })],
+    ['the close button', inboxPage.getByRole('button', { name: t.name('close'), exact: true })],
     ['the message', inboxPage.getByText('Bid awarded', { exact: true })],
     [
       'the message body',
@@ -465,7 +466,7 @@ async function services(page, shot, t, ids) {
   assert.equal(await chips.count(), 3);
   for (let i = 0; i < 3; i++) await expectWhole(chips.nth(i), `material chip ${i + 1}`);
   await expectApart([0, 1, 2].map((i) => [`material chip ${i + 1}`, chips.nth(i)]));
-  await expectWhole(van.getByLabel('4 waste vans'), 'the waste vans');
+  await expectWhole(van.getByLabel(t.name('wasteVans', { n: 4 })), 'the waste vans');
   await expectColourEmoji(page, '🚛');
   await van.scrollIntoViewIfNeeded();
   await shot('services-van-tile');
@@ -483,13 +484,15 @@ async function services(page, shot, t, ids) {
       'the hint',
       sheet.getByText('The amount which your are planning to participate in the bidding.'),
     ],
-    ['the amount', sheet.getByLabel('Bidding amount')],
-    ['one euro more', sheet.getByRole('button', { name: 'Add one euro' })],
+    ['the amount', sheet.getByLabel(t.name('biddingAmount'))],
+    ['one euro more', sheet.getByRole('button', { name: t.name('addOneEuro') })],
     ['the bid button', sheet.getByRole('button', { name: 'Place Bid' })],
   ]);
   await shot('bid-sheet');
   // A tap on the dimmed list above the sheet closes it.
-  await page.getByRole('button', { name: 'Close' }).click({ position: { x: 20, y: 20 } });
+  await page
+    .getByRole('button', { name: t.name('close'), exact: true })
+    .click({ position: { x: 20, y: 20 } });
   await sheet.waitFor({ state: 'hidden' });
 
   await van.getByRole('button', { name: 'More details' }).click();
@@ -497,13 +500,13 @@ async function services(page, shot, t, ids) {
   await waste.waitFor({ state: 'visible' });
   await expectAllWhole([
     ['the heading', waste.getByText('Waste Removal', { exact: true })],
-    ['the back button', waste.getByRole('button', { name: 'Back' })],
+    ['the back button', waste.getByRole('button', { name: t.name('back'), exact: true })],
     ['the offer form', waste.getByTestId('waste_offer_form')],
   ]);
   await detailRowsApart(waste);
   await page.waitForTimeout(300);
   await shot('van-page');
-  await waste.getByRole('button', { name: 'Back' }).click();
+  await waste.getByRole('button', { name: t.name('back'), exact: true }).click();
   await list.waitFor({ state: 'visible' });
 
   await transfer.getByRole('button', { name: 'More details' }).click();
@@ -511,7 +514,7 @@ async function services(page, shot, t, ids) {
   await moving.waitFor({ state: 'visible' });
   await expectAllWhole([
     ['the heading', moving.getByText('Transfer', { exact: true })],
-    ['the back button', moving.getByRole('button', { name: 'Back' })],
+    ['the back button', moving.getByRole('button', { name: t.name('back'), exact: true })],
   ]);
   await detailRowsApart(moving);
   await page.waitForTimeout(300);
@@ -598,7 +601,8 @@ async function tabs(page, shot, t) {
 }
 
 function tour(locale, size) {
-  const t = TEXTS[locale];
+  // The screen-reader names the app gives its own controls, in the tour's language.
+  const t = { ...TEXTS[locale], name: (key, args) => appName(key, locale, args) };
   const f = flowTexts[locale];
   return {
     name: `tour-${locale}-${size.name}`,

@@ -1,5 +1,6 @@
 // What the marketplace flows do on a phone's screens: sign-up of their users, the menu's list
 // buttons, texts that arrive live, the scrolling of a list and the tile's owner menu.
+import { anyAppName } from './app_names.mjs';
 import { setProfile, signInApi } from './live_adverts.mjs';
 import { createSession } from './session.mjs';
 
@@ -65,7 +66,7 @@ export async function openTileMenu(page, tile) {
   const remove = page.getByRole('menuitem', { name: 'Delete' });
   // The menu lays itself out before it shows; on a busy machine a first tap may be lost.
   for (let attempt = 1; ; attempt++) {
-    await tile.getByRole('button', { name: 'More options' }).click();
+    await tile.getByRole('button', { name: anyAppName('moreOptions') }).click();
     try {
       await remove.waitFor({ state: 'visible', timeout: 8_000 });
       return remove;

@@ -32,13 +32,18 @@ async function setUp(permission: NotificationPermission) {
     focus,
   });
   const onResponse = jest.fn();
-  await local.initialize({ androidDefaultIcon: 'app_icon', onResponse });
+  // The label is read as each banner shows, so a change of language reaches the next one.
+  let label = 'Dismiss notification';
+  await local.initialize({ androidDefaultIcon: 'app_icon', onResponse, dismissLabel: () => label });
   /** The banners open now, as their views' props. */
   const banners = () =>
     presenter.entries.map(
       (entry) => (entry.builder(entry.close) as ReactElement<NotificationBannerProps>).props,
     );
-  return { local, presenter, onResponse, focus, banners };
+  const setLabel = (next: string) => {
+    label = next;
+  };
+  return { local, presenter, onResponse, focus, banners, setLabel };
 }
 
 describe('createWebLocalNotifications', () => {
@@ -78,8 +83,12 @@ describe('createWebLocalNotifications', () => {
   });
 
   test('a banner goes when dismissed, and none is shown without a place to show it', async () => {
-    const { local, banners } = await setUp('default');
+    const { local, banners, setLabel } = await setUp('default');
     await local.show(0, 'Pick-up tomorrow', 'Between 9 and 12', '');
+    expect(banners()[0]!.dismissLabel).toBe('Dismiss notification');
+    setLabel('Sulge teavitus');
+    await local.show(0, 'Pick-up tomorrow', 'Between 9 and 12', '');
+    expect(banners()[0]!.dismissLabel).toBe('Sulge teavitus');
     banners()[0]!.onDismiss();
     expect(banners()).toEqual([]);
 

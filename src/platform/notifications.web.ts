@@ -34,6 +34,7 @@ export function createWebLocalNotifications(
   env: WebNotificationEnvironment = browserEnvironment(),
 ): LocalNotifications {
   let onResponse: LocalNotificationsOptions['onResponse'] = () => undefined;
+  let dismissLabel: LocalNotificationsOptions['dismissLabel'] = () => '';
   const system = new Map<number, Notification>();
   const banners = new Map<number, () => void>();
 
@@ -64,6 +65,7 @@ export function createWebLocalNotifications(
         title,
         body,
         onDismiss: close,
+        dismissLabel: dismissLabel(),
         onPress: () => {
           close();
           onResponse(payload);
@@ -82,6 +84,7 @@ export function createWebLocalNotifications(
     requestPermission: async () => undefined,
     initialize: async (options) => {
       onResponse = options.onResponse;
+      dismissLabel = options.dismissLabel;
     },
     show: async (id, title, body, payload) => {
       if (!showSystem(id, title, body, payload)) showBanner(id, title, body, payload);

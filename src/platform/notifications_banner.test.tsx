@@ -15,7 +15,13 @@ async function show(title: string, body: string) {
   await render(
     <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider>
-        <NotificationBanner title={title} body={body} onPress={onPress} onDismiss={onDismiss} />
+        <NotificationBanner
+          title={title}
+          body={body}
+          onPress={onPress}
+          onDismiss={onDismiss}
+          dismissLabel="Sulge teavitus"
+        />
       </PaperProvider>
     </SafeAreaProvider>,
   );
@@ -29,7 +35,7 @@ describe('NotificationBanner', () => {
     expect(screen.getByText('Your bid was accepted.')).toBeTruthy();
     await fireEvent.press(screen.getByLabelText('Bid awarded. Your bid was accepted.'));
     expect(onPress).toHaveBeenCalled();
-    await fireEvent.press(screen.getByLabelText('Dismiss notification'));
+    await fireEvent.press(screen.getByLabelText('Sulge teavitus'));
     expect(onDismiss).toHaveBeenCalled();
   });
 

@@ -12,10 +12,18 @@ export interface NotificationBannerProps {
   readonly body: string;
   readonly onPress: () => void;
   readonly onDismiss: () => void;
+  /** The close button's screen-reader name, in the app's language. */
+  readonly dismissLabel: string;
 }
 
 /** A notification shown at the top of the app, where the system cannot show it. */
-export function NotificationBanner({ title, body, onPress, onDismiss }: NotificationBannerProps) {
+export function NotificationBanner({
+  title,
+  body,
+  onPress,
+  onDismiss,
+  dismissLabel,
+}: NotificationBannerProps) {
   const theme = useTheme();
   const insets = useSafeAreaInsets();
   useEffect(() => {
@@ -53,7 +61,7 @@ export function NotificationBanner({ title, body, onPress, onDismiss }: Notifica
           icon={({ size, color }) => <MaterialIcons name="close" size={size} color={color} />}
           size={20}
           onPress={onDismiss}
-          accessibilityLabel="Dismiss notification"
+          accessibilityLabel={dismissLabel}
         />
       </Surface>
     </View>

@@ -16,6 +16,9 @@ export interface LocalNotificationsOptions {
   readonly androidDefaultIcon: string;
   /** A tap on a shown notification, with its payload. */
   readonly onResponse: (payload: string | null) => void;
+  /** The screen-reader name of the close button of a banner shown in the app, in the app's
+   * language when the banner shows. */
+  readonly dismissLabel: () => string;
 }
 
 /** Shows notifications of the app's own on the device. */

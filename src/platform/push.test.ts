@@ -95,7 +95,11 @@ describe('createExpoLocalNotifications', () => {
     const api = fakeApi();
     const local = createExpoLocalNotifications(api as unknown as ExpoLocalApi, 'android');
     await local.requestPermission();
-    await local.initialize({ androidDefaultIcon: 'app_icon', onResponse: jest.fn() });
+    await local.initialize({
+      androidDefaultIcon: 'app_icon',
+      onResponse: jest.fn(),
+      dismissLabel: () => 'Dismiss notification',
+    });
     expect(api.requestPermissionsAsync).toHaveBeenCalled();
     expect(api.setNotificationChannelAsync).toHaveBeenCalledWith(
       'vazidoz3',
@@ -127,7 +131,11 @@ describe('createExpoLocalNotifications', () => {
   test('the system does not show a push message a first time, but shows our own', async () => {
     const api = fakeApi();
     const local = createExpoLocalNotifications(api as unknown as ExpoLocalApi, 'android');
-    await local.initialize({ androidDefaultIcon: 'app_icon', onResponse: jest.fn() });
+    await local.initialize({
+      androidDefaultIcon: 'app_icon',
+      onResponse: jest.fn(),
+      dismissLabel: () => 'Dismiss notification',
+    });
     const { handleNotification } = api.setNotificationHandler.mock.calls[0][0];
     expect((await handleNotification(received(remote(null)))).shouldShowBanner).toBe(false);
     expect((await handleNotification(received(null))).shouldShowBanner).toBe(true);

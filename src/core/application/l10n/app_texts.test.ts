@@ -29,4 +29,9 @@ describe('the app texts', () => {
     expect(appTextWith('photoOf', { n: 2, count: 5 }, 'en')).toBe('Photo 2 of 5');
     expect(appTextWith('showPhoto', { n: 3 }, 'ro')).toBe('Arată fotografia 3');
   });
+
+  test('fills in its name', () => {
+    expect(appTextWith('advertNamed', { name: 'Moving' }, 'en')).toBe('Moving advert');
+    expect(appTextWith('advertNamed', { name: 'Moving' }, 'et')).toBe('Kuulutus: Moving');
+  });
 });

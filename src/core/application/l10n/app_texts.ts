@@ -14,11 +14,14 @@ interface AppText {
 }
 
 // Keep entries in alphabetical order of key; each names all three languages. "{n}" and
-// "{count}" stand for the numbers given to `appText`.
+// "{count}" stand for the numbers given to `appTextWith`, "{name}" for its name.
 const texts = {
+  addOneEuro: { en: 'Add one euro', et: 'Lisa üks euro', ro: 'Adaugă un euro' },
+  advertNamed: { en: '{name} advert', et: 'Kuulutus: {name}', ro: 'Anunț: {name}' },
   avatar: { en: 'Avatar', et: 'Profiilipilt', ro: 'Avatar' },
   back: { en: 'Back', et: 'Tagasi', ro: 'Înapoi' },
   backToCamera: { en: 'Back to the camera', et: 'Tagasi kaamera juurde', ro: 'Înapoi la cameră' },
+  biddingAmount: { en: 'Bidding amount', et: 'Pakkumise summa', ro: 'Suma ofertei' },
   biddingEndedMessage: {
     en: 'The owner has already awarded this advert, so the bidding has ended. Your bid was not placed.',
     et: 'Omanik on selle kuulutuse juba välja andnud, seega on pakkumine lõppenud. Sinu pakkumist ei tehtud.',
@@ -39,6 +42,11 @@ const texts = {
   dayWednesday: { en: 'Wednesday', et: 'Kolmapäev', ro: 'Miercuri' },
   deletePhoto: { en: 'Delete photo {n}', et: 'Kustuta foto {n}', ro: 'Șterge fotografia {n}' },
   discardPhoto: { en: 'Discard photo', et: 'Loobu fotost', ro: 'Renunță la fotografie' },
+  dismissNotification: {
+    en: 'Dismiss notification',
+    et: 'Sulge teavitus',
+    ro: 'Închide notificarea',
+  },
   enterValidTime: {
     en: 'Enter a valid time',
     et: 'Sisestage kehtiv kellaaeg',
@@ -54,6 +62,7 @@ const texts = {
   },
   map: { en: 'Map', et: 'Kaart', ro: 'Hartă' },
   minute: { en: 'Minute', et: 'Minut', ro: 'Minutul' },
+  moreOptions: { en: 'More options', et: 'Rohkem valikuid', ro: 'Mai multe opțiuni' },
   myLocation: { en: 'My location', et: 'Minu asukoht', ro: 'Locația mea' },
   nextPhoto: { en: 'Next photo', et: 'Järgmine foto', ro: 'Fotografia următoare' },
   ok: { en: 'OK', et: 'OK', ro: 'OK' },
@@ -89,6 +98,7 @@ const texts = {
   },
   takePhoto: { en: 'Take photo', et: 'Tee foto', ro: 'Fă o fotografie' },
   useMyLocation: { en: 'Use my location', et: 'Kasuta minu asukohta', ro: 'Folosește locația mea' },
+  wasteVans: { en: '{n} waste vans', et: '{n} jäätmeveokit', ro: '{n} autoutilitare de deșeuri' },
   writeOnMessenger: {
     en: 'Write on Messenger',
     et: 'Kirjuta Messengeris',
@@ -98,10 +108,11 @@ const texts = {
 
 export type AppTextKey = keyof typeof texts;
 
-/** The numbers a text with "{n}" or "{count}" takes. */
+/** The numbers a text with "{n}" or "{count}" takes, and the name "{name}" stands for. */
 export interface AppTextArgs {
   readonly n?: number;
   readonly count?: number;
+  readonly name?: string;
 }
 
 function language(locale: string): Language {
@@ -120,7 +131,7 @@ export function appTextWith(
   args: AppTextArgs,
   locale: string = currentLocale(),
 ): string {
-  return texts[key][language(locale)].replace(/\{(n|count)\}/g, (_, name: keyof AppTextArgs) =>
+  return texts[key][language(locale)].replace(/\{(n|count|name)\}/g, (_, name: keyof AppTextArgs) =>
     String(args[name] ?? ''),
   );
 }

@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { NEVER } from 'rxjs';
 
 import { nhostPOD } from '@/core/application/core_providers';
+import { resetMessageLookupForTests } from '@/core/application/l10n/message_lookup';
 import { dialogServicePOD, type DialogService } from '@/core/application/dialog_service';
 import type { AppRouter } from '@/core/application/router/app_router';
 import { routerPOD } from '@/core/application/router/router_provider';
@@ -167,7 +168,7 @@ describe('the tile and its action row', () => {
     [
       'the bidder who leads',
       sampleTransfer({ bids: [mine(12.5)], bidCount: 3 }),
-      ['Place Bid', `12,50${nbsp}EUR`, '(YOUR BID)', 'BIDS (3)'],
+      ['Place Bid', '€12.50', '(YOUR BID)', 'BIDS (3)'],
       ['Stop Auction', 'FREE'],
       { place_bid_box: 0.5 },
     ],
@@ -181,7 +182,7 @@ describe('the tile and its action row', () => {
     [
       'the owner with bids',
       sampleWasteRemoval({ owner: true, bids: [sampleBid(7)], bidCount: 1 }),
-      ['Stop Auction', `7,00${nbsp}EUR`],
+      ['Stop Auction', '€7.00'],
       ['Place Bid', '(YOUR BID)'],
       { stop_auction_box: 1 },
     ],
@@ -254,7 +255,7 @@ describe('the bid sheet', () => {
     ).toBeTruthy();
     await fireEvent.changeText(field, '10.5');
     expect(screen.getByLabelText('Bidding amount').props.value).toBe('10,5');
-    expect(screen.getByText(`Must be higher than (10,50${nbsp}EUR)`)).toBeTruthy();
+    expect(screen.getByText('Must be higher than (€10.50)')).toBeTruthy();
     await fireEvent.changeText(screen.getByLabelText('Bidding amount'), '1a2.5');
     expect(screen.getByLabelText('Bidding amount').props.value).toBe('12,5');
     await fireEvent.press(screen.getByLabelText('Add one euro'));
@@ -275,6 +276,62 @@ describe('the bid sheet', () => {
     expect(screen.getByText('(0 bids)')).toBeTruthy();
     expect(screen.getByText(/^Your timing is perfect!/)).toBeTruthy();
     expect(screen.queryByLabelText('Bidding amount')).toBeNull();
+  });
+});
+
+describe('the tile and the bid sheet in the language chosen', () => {
+  afterEach(() => resetMessageLookupForTests());
+
+  it.each([
+    // language, price, menu, vans, field, one euro more, close, too low
+    [
+      'et',
+      `10,50${nbsp}€`,
+      'Rohkem valikuid',
+      '3 jäätmeveokit',
+      'Pakkumise summa',
+      'Lisa üks euro',
+      'Sulge',
+      `Must be higher than (10,50${nbsp}€)`,
+    ],
+    [
+      'ro',
+      `10,50${nbsp}EUR`,
+      'Mai multe opțiuni',
+      '3 autoutilitare de deșeuri',
+      'Suma ofertei',
+      'Adaugă un euro',
+      'Închide',
+      `Must be higher than (10,50${nbsp}EUR)`,
+    ],
+  ])('in %s', async (locale, price, menu, vans, field, oneMore, close, tooLow) => {
+    const { container } = setUp();
+    const bids = { bids: [sampleBid(10.5)], bidCount: 1 };
+    await renderPage(
+      container,
+      <>
+        <AdvertTile advert={sampleWasteRemoval({ id: 'w', owner: true, carriers: 3, ...bids })} />
+        <AdvertTile advert={sampleItem({ id: 'i', ...bids })} />
+      </>,
+      { locale },
+    );
+    await settle();
+    expect(screen.getAllByText(price)).toHaveLength(2);
+    expect(screen.getByLabelText(menu)).toBeTruthy();
+    expect(screen.getByLabelText(vans)).toBeTruthy();
+    await fireEvent.press(screen.getByText('Place Bid'));
+    await settle();
+    expect(within(screen.getByTestId('bid_sheet')).getByText(price)).toBeTruthy();
+    await fireEvent.changeText(screen.getByLabelText(field), '10');
+    expect(screen.getByText(tooLow)).toBeTruthy();
+    await fireEvent.press(screen.getByLabelText(oneMore));
+    expect(screen.getByLabelText(field).props.value).toBe('11,00');
+    // The sheet is modal, so the backdrop behind it is hidden from screen-reader queries.
+    const backdrop = screen.getByLabelText(close, { includeHiddenElements: true });
+    expect(backdrop.props.testID).toBe('bottom_sheet_backdrop');
+    await fireEvent.press(backdrop);
+    await settle();
+    expect(screen.queryByTestId('bid_sheet')).toBeNull();
   });
 });
 

@@ -3,6 +3,8 @@ import { useEffect, useState } from 'react';
 import { Animated, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { IconButton, Text, useTheme } from 'react-native-paper';
 
+import { useAppText } from '@/core/application/l10n/app_texts';
+import { useMessageLocale } from '@/core/application/l10n/generated/l10n';
 import { FaIcon } from '@/core/presentation/fa_icon';
 import { useWatch } from '@/core/provider';
 import { biddablePOD } from '@/feature/bidding/application/bidding_providers';
@@ -25,6 +27,7 @@ export function AdvertTileThumbnail({ advert }: { advert: AdvertEntity }) {
   const theme = useTheme();
   const { width } = useWindowDimensions();
   const biddable = useWatch(biddablePOD(advert));
+  const locale = useMessageLocale();
   const bid = AdvertEntityX.lastBid(advert);
   const mine = isLeadingBidMine(advert);
   const image = AdvertEntityX.images(advert)[0]?.id ?? '';
@@ -45,7 +48,7 @@ export function AdvertTileThumbnail({ advert }: { advert: AdvertEntity }) {
           </Text>
           <View style={styles.priceRow}>
             <Text variant="headlineSmall" style={styles.price} testID="tile_price">
-              {biddable.isFree || !bid ? 'FREE' : biddable.currency(bid.amount)}
+              {biddable.isFree || !bid ? 'FREE' : biddable.currency(bid.amount, locale)}
             </Text>
             {mine ? (
               <Text
@@ -122,6 +125,7 @@ function MapButton({ codePoint, label }: { codePoint: number; label: string }) {
 }
 
 export function AdvertTileBody({ advert }: { advert: AdvertEntity }) {
+  const text = useAppText();
   const content = advert.mapOrNull<ReactNode>({
     item: (item) => (
       <View style={styles.bodyRow}>
@@ -158,7 +162,7 @@ export function AdvertTileBody({ advert }: { advert: AdvertEntity }) {
           <MapButton codePoint={0xf276} label="Nearest dump" />
         </Row>
         <Row label="Waste Vans">
-          <View style={styles.vans} accessibilityLabel={`${van.carriers} waste vans`}>
+          <View style={styles.vans} accessibilityLabel={text('wasteVans', { n: van.carriers })}>
             {Array.from({ length: Math.min(van.carriers, 16) }, (_, i) => (
               <Boxed key={i}>{'🚛'}</Boxed>
             ))}
@@ -182,6 +186,7 @@ export function AdvertTileBody({ advert }: { advert: AdvertEntity }) {
 /** One advert: thumbnail and headline figures, the kind's rows, and the bidding actions. */
 export function AdvertTile({ advert }: { advert: AdvertEntity }) {
   const theme = useTheme();
+  const text = useAppText();
   const mine = isLeadingBidMine(advert);
   const [highlight] = useState(() => new Animated.Value(mine ? 1 : 0));
   useEffect(() => {
@@ -194,7 +199,7 @@ export function AdvertTile({ advert }: { advert: AdvertEntity }) {
   return (
     <Animated.View
       testID={`advert_tile_${advert.id}`}
-      accessibilityLabel={`${AdvertEntityX.stringify(advert)} advert`}
+      accessibilityLabel={text('advertNamed', { name: AdvertEntityX.stringify(advert) })}
       style={[
         styles.tile,
         {

@@ -1,10 +1,11 @@
 import type { DialogService } from '@/core/application/dialog_service';
 import { appText } from '@/core/application/l10n/app_texts';
+import { formatEuros } from '@/core/domain/l10n/intl_format';
 import { uuidV4 } from '@/core/domain/uuid';
 import { ValueNotifier } from '@/core/provider';
 import { AdvertEntityX, type AdvertEntity } from '@/feature/adverts/domain/advert_entity';
 import { BidEntity } from '../domain/bid_entity';
-import { formatBidAmount, formatBidCurrency, parseBidAmount } from '../domain/money_format';
+import { formatBidAmount, parseBidAmount } from '../domain/money_format';
 import { BiddingEndedError, type MyBidRepository } from '../infrastructure/bid_repository';
 
 export const bidFailedMessage =
@@ -67,8 +68,10 @@ export class BiddableService {
     return roundHalfAway(bid.amount + 1);
   }
 
-  currency(amount: number): string {
-    return formatBidCurrency(amount);
+  /** A price in the language's number format with the euro sign: 12.5 reads "€12.50" in
+   * English, "12,50 €" in Estonian; in the current language unless `locale` names one. */
+  currency(amount: number, locale?: string): string {
+    return formatEuros(amount, locale);
   }
 
   /** The field's amount; throws when the text is no amount. */
@@ -98,7 +101,7 @@ export class BiddableService {
       return undefined;
     }
     const leading = this.leadingBid?.amount ?? 0;
-    if (value <= leading) return `Must be higher than (${formatBidCurrency(leading)})`;
+    if (value <= leading) return `Must be higher than (${this.currency(leading)})`;
     return undefined;
   }
 

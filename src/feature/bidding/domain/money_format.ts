@@ -1,16 +1,12 @@
-import { formatCurrency, toLanguageTag } from '@/core/domain/l10n/intl_format';
+import { toLanguageTag } from '@/core/domain/l10n/intl_format';
 
-// Bids are euros, written as in Estonia wherever the bidding shows them.
-const biddingLocale = 'et_ET';
-const amountFormat = new Intl.NumberFormat(toLanguageTag(biddingLocale), {
+// The bid field is edited with a decimal comma in every language, as its filter writes it;
+// amounts shown as prices follow the language (formatEuros).
+const fieldLocale = 'et_ET';
+const amountFormat = new Intl.NumberFormat(toLanguageTag(fieldLocale), {
   minimumFractionDigits: 2,
   maximumFractionDigits: 2,
 });
-
-/** An amount in the bidding currency format: 12.5 reads "12,50 EUR". */
-export function formatBidCurrency(amount: number): string {
-  return formatCurrency(amount, { locale: biddingLocale, decimalDigits: 2 });
-}
 
 /** An amount as the bid field writes it: 12 reads "12,00". */
 export function formatBidAmount(amount: number): string {

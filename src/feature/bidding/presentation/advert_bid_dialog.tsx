@@ -3,6 +3,7 @@ import { useEffect, useRef } from 'react';
 import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { Button, HelperText, Text, TextInput, useTheme } from 'react-native-paper';
 
+import { useAppText } from '@/core/application/l10n/app_texts';
 import { shrunkToFitLines } from '@/core/presentation/shrunk_to_fit';
 import { useValueListenable, useWatch } from '@/core/provider';
 import { AdvertEntityX, type AdvertEntity } from '@/feature/adverts/domain/advert_entity';
@@ -22,6 +23,7 @@ export function AdvertBidDialog({
   onClose: () => void;
 }) {
   const theme = useTheme();
+  const appText = useAppText();
   const service = useWatch(biddablePOD(advert));
   const text = useValueListenable(service.amountText);
   const input = useRef<NativeTextInput>(null);
@@ -78,7 +80,7 @@ export function AdvertBidDialog({
           <TextInput
             ref={input}
             testID="bid_amount"
-            accessibilityLabel="Bidding amount"
+            accessibilityLabel={appText('biddingAmount')}
             mode="outlined"
             value={text}
             onChangeText={(typed) => service.setAmountText(filterBidInput(typed))}
@@ -95,7 +97,7 @@ export function AdvertBidDialog({
                 icon={({ color, size }) => (
                   <MaterialIcons name="add-circle-outline" color={color} size={size} />
                 )}
-                accessibilityLabel="Add one euro"
+                accessibilityLabel={appText('addOneEuro')}
                 onPress={() => {
                   try {
                     service.increment();

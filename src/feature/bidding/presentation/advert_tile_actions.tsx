@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, View, type GestureResponderEvent } from 'react-n
 import { Button, Menu, useTheme } from 'react-native-paper';
 
 import { dialogServicePOD } from '@/core/application/dialog_service';
+import { useAppText } from '@/core/application/l10n/app_texts';
 import {
   AdvertItemRoute,
   AdvertTransferRoute,
@@ -61,6 +62,7 @@ function DimmableButton({
 /** The tile's action row: details, then a bid or, for the owner, the award and the menu. */
 export function AdvertTileActions({ advert }: { advert: AdvertEntity }) {
   const container = useContainer();
+  const text = useAppText();
   const router = useWatch(routerPOD);
   const service = useWatch(biddablePOD(advert));
   // The sheet keeps the advert it was opened with, whatever the list delivers meanwhile.
@@ -141,7 +143,7 @@ export function AdvertTileActions({ advert }: { advert: AdvertEntity }) {
           ref={moreButton}
           onPress={openMenu}
           accessibilityRole="button"
-          accessibilityLabel="More options"
+          accessibilityLabel={text('moreOptions')}
           hitSlop={8}
           style={styles.more}
           testID="advert_menu_button"

@@ -1,5 +1,9 @@
 import type { AppRouter } from '@/core/application/router/app_router';
-import type { LocalNotifications } from '@/platform/notifications_types';
+import {
+  resetMessageLookupForTests,
+  setDefaultLocale,
+} from '@/core/application/l10n/message_lookup';
+import type { LocalNotifications, LocalNotificationsOptions } from '@/platform/notifications_types';
 import type { PushAuthorizationStatus, PushClient, PushMessage } from '@/platform/push_types';
 import { UserEntity } from '@/feature/user/domain/user_entity';
 import { NotificationService, PushSubscriptions } from './notification_service';
@@ -113,6 +117,21 @@ describe('NotificationService.initialize', () => {
     expect(platform.local.initialize).toHaveBeenCalledWith(
       expect.objectContaining({ androidDefaultIcon: 'app_icon' }),
     );
+  });
+
+  test("names a banner's close button in the language current when it shows", async () => {
+    const { service, platform } = setUp(never);
+    await service().initialize(user);
+    const [options] = (platform.local.initialize as jest.Mock).mock.calls[0] as [
+      LocalNotificationsOptions,
+    ];
+    try {
+      expect(options.dismissLabel()).toBe('Dismiss notification');
+      setDefaultLocale('ro');
+      expect(options.dismissLabel()).toBe('Închide notificarea');
+    } finally {
+      resetMessageLookupForTests();
+    }
   });
 
   test('a granted permission saves the device token with "UserFcm"', async () => {

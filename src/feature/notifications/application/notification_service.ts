@@ -1,4 +1,5 @@
 import type { DialogService } from '@/core/application/dialog_service';
+import { appText } from '@/core/application/l10n/app_texts';
 import type { AppRouter } from '@/core/application/router/app_router';
 import { localNotifications as sharedLocalNotifications } from '@/platform/notifications';
 import { type LocalNotifications, notificationChannel } from '@/platform/notifications_types';
@@ -139,6 +140,7 @@ export class NotificationService {
     return this.platform.local.initialize({
       androidDefaultIcon: this.androidDefaultIcon,
       onResponse: (payload) => this.onDidReceiveNotificationResponse(payload),
+      dismissLabel: () => appText('dismissNotification'),
     });
   }
 
