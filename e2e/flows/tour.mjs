@@ -280,8 +280,8 @@ async function vanFlow(page, shot, t, f) {
   await settled(page);
   await expectAllWhole([
     ['the question', page.getByText(t.howHeavy, { exact: true })],
-    ['one ton more', button(page, 'One ton more')],
-    ['one ton less', button(page, 'One ton less')],
+    ['one ton more', button(page, t.name('oneTonMore'))],
+    ['one ton less', button(page, t.name('oneTonLess'))],
     ['the footer button', footer(page)],
   ]);
   await shot('van-weight');
@@ -290,8 +290,8 @@ async function vanFlow(page, shot, t, f) {
   await settled(page);
   await expectAllWhole([
     ['the question', page.getByText(t.howManyCarriers, { exact: true })],
-    ['one carrier more', button(page, 'One carrier more')],
-    ['one carrier less', button(page, 'One carrier less')],
+    ['one carrier more', button(page, t.name('oneCarrierMore'))],
+    ['one carrier less', button(page, t.name('oneCarrierLess'))],
     ['the lorries', page.getByTestId('carriers_lorries')],
     ['the footer button', footer(page)],
   ]);
@@ -327,9 +327,10 @@ async function itemFlow(page, shot, t, f) {
   await cameraStep(
     page,
     shot,
+    t,
     'item',
-    ['Open gallery', 'Take another photo', 'Confirm photos'],
-    'Confirm photos',
+    ['openGallery', 'takeAnotherPhoto', 'confirmPhotos'],
+    'confirmPhotos',
   );
   const field = page.getByRole('textbox', { name: f.itemHint });
   await field.waitFor({ state: 'visible' });
@@ -346,9 +347,9 @@ async function itemFlow(page, shot, t, f) {
 }
 
 /** The camera step: its heading and buttons, then one photo from the fake camera. */
-async function cameraStep(page, shot, name, controls, confirm) {
+async function cameraStep(page, shot, t, name, controls, confirm) {
   await page.getByTestId('camera').waitFor({ state: 'visible', timeout: 30_000 });
-  const shutter = button(page, 'Take photo');
+  const shutter = button(page, t.name('takePhoto'));
   await expectAllWhole([
     ['the heading', await stepHeading(page)],
     ['the back button', page.getByTestId('camera_back_button')],
@@ -359,7 +360,7 @@ async function cameraStep(page, shot, name, controls, confirm) {
   for (let attempt = 1; ; attempt++) {
     await shutter.click();
     try {
-      await button(page, 'Show photo 1').waitFor({ timeout: 10_000 });
+      await button(page, t.name('showPhoto', { n: 1 })).waitFor({ timeout: 10_000 });
       break;
     } catch (error) {
       if (attempt === 3) throw error;
@@ -367,17 +368,17 @@ async function cameraStep(page, shot, name, controls, confirm) {
   }
   await expectAllWhole([
     ['the back button', page.getByTestId('camera_back_button')],
-    ['the first photo', button(page, 'Show photo 1')],
-    ...controls.map((label) => [label, button(page, label)]),
+    ['the first photo', button(page, t.name('showPhoto', { n: 1 }))],
+    ...controls.map((key) => [key, button(page, t.name(key))]),
   ]);
   await shot(`${name}-photo`);
-  await button(page, confirm).click();
+  await button(page, t.name(confirm)).click();
 }
 
 async function natureFlow(page, shot, t, f) {
   await page.getByRole('button', { name: f.nature, exact: true }).click();
   await page.getByTestId('advert_add_nature_page').waitFor({ state: 'visible' });
-  await cameraStep(page, shot, 'litter', ['Discard photo', 'Confirm photo'], 'Confirm photo');
+  await cameraStep(page, shot, t, 'litter', ['discardPhoto', 'confirmPhoto'], 'confirmPhoto');
   await addressShown(page);
   await settled(page);
   await expectAllWhole([
@@ -417,7 +418,7 @@ async function movingFlow(page, shot, t, f) {
   await settled(page);
   await expectAllWhole([
     ['the question', page.getByText(t.howManyCarriers, { exact: true })],
-    ['one carrier more', button(page, 'One carrier more')],
+    ['one carrier more', button(page, t.name('oneCarrierMore'))],
     ['the footer button', footer(page)],
   ]);
   await shot('moving-carriers');

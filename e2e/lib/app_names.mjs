@@ -7,13 +7,36 @@ export const APP_NAMES = {
   back: { en: 'Back', et: 'Tagasi', ro: 'Înapoi' },
   biddingAmount: { en: 'Bidding amount', et: 'Pakkumise summa', ro: 'Suma ofertei' },
   close: { en: 'Close', et: 'Sulge', ro: 'Închide' },
+  confirmPhoto: { en: 'Confirm photo', et: 'Kinnita foto', ro: 'Confirmă fotografia' },
+  confirmPhotos: { en: 'Confirm photos', et: 'Kinnita fotod', ro: 'Confirmă fotografiile' },
+  discardPhoto: { en: 'Discard photo', et: 'Loobu fotost', ro: 'Renunță la fotografie' },
   dismissNotification: {
     en: 'Dismiss notification',
     et: 'Sulge teavitus',
     ro: 'Închide notificarea',
   },
   moreOptions: { en: 'More options', et: 'Rohkem valikuid', ro: 'Mai multe opțiuni' },
+  oneCarrierLess: {
+    en: 'One carrier less',
+    et: 'Üks vedaja vähem',
+    ro: 'Un transportator mai puțin',
+  },
+  oneCarrierMore: {
+    en: 'One carrier more',
+    et: 'Üks vedaja rohkem',
+    ro: 'Un transportator în plus',
+  },
+  oneTonLess: { en: 'One ton less', et: 'Üks tonn vähem', ro: 'O tonă mai puțin' },
+  oneTonMore: { en: 'One ton more', et: 'Üks tonn rohkem', ro: 'O tonă în plus' },
+  openGallery: { en: 'Open gallery', et: 'Ava galerii', ro: 'Deschide galeria' },
   refresh: { en: 'Refresh', et: 'Värskenda', ro: 'Reîmprospătează' },
+  showPhoto: { en: 'Show photo {n}', et: 'Näita fotot {n}', ro: 'Arată fotografia {n}' },
+  takeAnotherPhoto: {
+    en: 'Take another photo',
+    et: 'Tee veel üks foto',
+    ro: 'Fă încă o fotografie',
+  },
+  takePhoto: { en: 'Take photo', et: 'Tee foto', ro: 'Fă o fotografie' },
   wasteVans: { en: '{n} waste vans', et: '{n} jäätmeveokit', ro: '{n} autoutilitare de deșeuri' },
 };
 
