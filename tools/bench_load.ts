@@ -1,5 +1,5 @@
 // `npm run bench:load` (a benchmark, not a test): many clients send the app's own mix of
-// requests (70% the adverts query, 15% notifications, 10% bids, 5% sign-ins) to a backend in a
+// requests (70% a window of the adverts list, 15% notifications, 10% bids, 5% sign-ins) to a backend in a
 // process of its own on this machine, for a bounded time. Prints requests/s and p50/p95/p99 for
 // the embedded database and, given a PostgreSQL URL, for PostgreSQL; each with and without the
 // sign-ins, each on a fresh backend. Flags: --clients N (200), --duration S (10; 30 for the full load),
@@ -97,9 +97,16 @@ interface Figures {
   byKind: Map<Kind, number[]>;
   /** Bytes of the answers of each kind, in all. */
   bytes: Map<Kind, number>;
+  /** The first failed answer of each kind, shortened: what the errors are. */
+  firstError: Map<Kind, string>;
 }
 
 const DATA_START = Buffer.from('{"data":');
+
+// The app reads its lists a window at a time (six adverts) through the `Adverts` subscription;
+// the same selection as a query costs the database the same, and can be sent over HTTP.
+const WINDOW = 6;
+const ADVERTS_WINDOW = D.ADVERTS_SUBSCRIPTION.replace(/^subscription\b/, 'query');
 
 async function run(base: string, data: Prepared, mix: [Kind, number][]): Promise<Figures> {
   const agent = new http.Agent({ keepAlive: true, maxSockets: CLIENTS });
@@ -107,12 +114,14 @@ async function run(base: string, data: Prepared, mix: [Kind, number][]): Promise
   const signin = new URL('/auth/v1/signin/email-password', base);
   const byKind = new Map<Kind, number[]>(MIX.map(([k]) => [k, []]));
   const bytes = new Map<Kind, number>(MIX.map(([k]) => [k, 0]));
+  const firstError = new Map<Kind, string>();
   let errors = 0;
   let requests = 0;
   const end = Date.now() + DURATION_MS;
   const variables = {
     order_by: [{ created_at: 'desc' }],
     where: { type: { _in: ['ITEM', 'TRANSFER', 'WASTE'] } },
+    limit: WINDOW,
   };
   const client = async (n: number) => {
     const user = data.users[n % data.users.length]!;
@@ -123,7 +132,8 @@ async function run(base: string, data: Prepared, mix: [Kind, number][]): Promise
       let url = graphql;
       let headers: Record<string, string> = auth;
       if (kind === 'adverts') {
-        body = JSON.stringify({ query: D.ADVERTS_QUERY, variables });
+        const offset = WINDOW * Math.floor(Math.random() * 3);
+        body = JSON.stringify({ query: ADVERTS_WINDOW, variables: { ...variables, offset } });
       } else if (kind === 'notifications') {
         body = JSON.stringify({ query: D.USER_NOTIFICATIONS });
       } else if (kind === 'bid') {
@@ -142,6 +152,7 @@ async function run(base: string, data: Prepared, mix: [Kind, number][]): Promise
       }
       const started = performance.now();
       let ok = false;
+      let failure = '';
       try {
         const res = await post(agent, url, body, headers);
         // An answer is either data or errors, never both: its first bytes tell which. (Reading
@@ -150,12 +161,17 @@ async function run(base: string, data: Prepared, mix: [Kind, number][]): Promise
           res.status === 200 &&
           (kind === 'signin' || res.body.subarray(0, DATA_START.length).equals(DATA_START));
         bytes.set(kind, bytes.get(kind)! + res.body.length);
-      } catch {
+        if (!ok) failure = `${res.status} ${res.body.subarray(0, 160).toString()}`;
+      } catch (err) {
         ok = false;
+        failure = String(err);
       }
       const ms = performance.now() - started;
       requests += 1;
-      if (!ok) errors += 1;
+      if (!ok) {
+        errors += 1;
+        if (!firstError.has(kind)) firstError.set(kind, failure);
+      }
       byKind.get(kind)!.push(ms);
     }
   };
@@ -169,7 +185,7 @@ async function run(base: string, data: Prepared, mix: [Kind, number][]): Promise
   );
   const all = sort([...byKind.values()].flat());
   for (const xs of byKind.values()) sort(xs);
-  return { requests, errors, seconds, all, others, byKind, bytes };
+  return { requests, errors, seconds, all, others, byKind, bytes, firstError };
 }
 
 function line(label: string, f: Figures): string {
@@ -184,7 +200,8 @@ function line(label: string, f: Figures): string {
   return (
     `${label.padEnd(28)} ${(f.requests / f.seconds).toFixed(0).padStart(6)} req/s  ` +
     `p50 ${ms(f.all, 50)}  p95 ${ms(f.all, 95)}  p99 ${ms(f.all, 99)} ms  ` +
-    `others' p95 ${ms(f.others, 95)} ms  errors ${f.errors}\n${' '.repeat(29)}(${kinds})`
+    `others' p95 ${ms(f.others, 95)} ms  errors ${f.errors}\n${' '.repeat(29)}(${kinds})` +
+    [...f.firstError].map(([k, e]) => `\n${' '.repeat(29)}first failed ${k}: ${e}`).join('')
   );
 }
 
