@@ -1,4 +1,6 @@
-// bcrypt in a few worker threads, so sign-ins never hold up the other requests.
+// bcrypt in a few worker threads, so sign-ins never hold up the other requests. Own threads rather
+// than the native binding's async calls: those would fill libuv's pool (4 threads), which file
+// reads and DNS look-ups wait on too.
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
@@ -18,12 +20,14 @@ interface Slot {
 /** bcrypt's cost for new password hashes. */
 export const PASSWORD_HASH_ROUNDS = 10;
 
-// Half the cores, at most 8: one bcrypt check at cost 10 takes some 80 ms of a core (bcryptjs),
-// and 200 clients signing in now and then ask for several cores of it; with fewer threads they
-// queue for seconds. The other half of the cores stays for the event loop and the database.
-let size = Math.max(1, Math.min(8, Math.floor(availableParallelism() / 2)));
+// Two thirds of the cores, at most 12: one bcrypt check at cost 10 takes some 70 to 90 ms of a core
+// (the native binding; bcryptjs a fifth more), and 200 clients signing in now and then ask for
+// several cores of it. With half the cores (7 of 15) they queued for seconds (sign-in p95 2 s in
+// bench:load), with 10 under half a second. An idle thread costs nothing; the rest of the cores
+// stay for the event loop and the database.
+let size = Math.max(1, Math.min(12, Math.floor((availableParallelism() * 2) / 3)));
 
-/** How many threads hash passwords (0: the default, half the cores up to 8). */
+/** How many threads hash passwords (0: the default, two thirds of the cores up to 12). */
 export function setHashingThreads(threads: number): void {
   if (threads > 0) size = threads;
 }
