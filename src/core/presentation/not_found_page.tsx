@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 
 import { useWatch } from '../provider';
+import { GuestMaterialIcons } from './guest_icons';
 import { AuthenticatedRoute } from '../application/router/app_router.gr';
 import { routerPOD } from '../application/router/router_provider';
 
@@ -12,7 +12,7 @@ export function NotFoundPage() {
   const theme = useTheme();
   return (
     <View style={styles.page} testID="not_found_page">
-      <MaterialIcons name="explore-off" size={72} color={theme.colors.primary} />
+      <GuestMaterialIcons name="explore-off" size={72} color={theme.colors.primary} />
       <Text variant="headlineSmall" style={styles.title}>
         Page not found
       </Text>

@@ -1,6 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { GuestMaterialIcons } from '@/core/presentation/guest_icons';
 import { useAppLocalizations } from '@/core/application/l10n/generated/l10n';
 import { SettingLanguageRoute } from '@/core/application/router/app_router.gr';
 import { routerPOD } from '@/core/application/router/router_provider';
@@ -24,7 +24,7 @@ export function LanguageButton() {
       style={({ pressed }) => [styles.box, pressed && styles.pressed]}
     >
       <Text style={styles.label}>{name.toUpperCase()}</Text>
-      <MaterialIcons name="language" size={18} color="#FFFFFF" />
+      <GuestMaterialIcons name="language" size={18} color="#FFFFFF" />
     </Pressable>
   );
 }
