@@ -5,14 +5,15 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { appName } from '../lib/app_names.mjs';
 import { graphqlAs } from '../lib/app_user.mjs';
 import { createSession } from '../lib/session.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const galleryPhoto = path.resolve(here, '../../assets/placeholder.jpg');
 
-/** The names the flows find their controls by, per language. */
-export const texts = {
+// The flows' own texts per language; the app's screen-reader names come from its table (`name`).
+const flowTexts = {
   en: {
     item: 'Share Item',
     nature: 'Geo-Tag Litter',
@@ -31,15 +32,6 @@ export const texts = {
     materialTiles: ['Wood', 'Metal', 'Glass'],
     weight: '2 to 3 tons',
     carriers: '2 Carrier/s',
-    takePhoto: 'Take photo',
-    takeAnotherPhoto: 'Take another photo',
-    showPhoto: 'Show photo',
-    confirmPhoto: 'Confirm photo',
-    confirmPhotos: 'Confirm photos',
-    openGallery: 'Open gallery',
-    myLocation: 'My location',
-    oneTonMore: 'One ton more',
-    oneCarrierMore: 'One carrier more',
   },
   et: {
     item: 'Jaga eset',
@@ -59,15 +51,6 @@ export const texts = {
     materialTiles: ['Puit', 'Metall', 'Klaas'],
     weight: '2 kuni 3 tonni',
     carriers: '2 Vedaja/d',
-    takePhoto: 'Tee foto',
-    takeAnotherPhoto: 'Tee veel üks foto',
-    showPhoto: 'Näita fotot',
-    confirmPhoto: 'Kinnita foto',
-    confirmPhotos: 'Kinnita fotod',
-    openGallery: 'Ava galerii',
-    myLocation: 'Minu asukoht',
-    oneTonMore: 'Üks tonn rohkem',
-    oneCarrierMore: 'Üks vedaja rohkem',
   },
   ro: {
     item: 'Distribuie Obiect',
@@ -87,17 +70,17 @@ export const texts = {
     materialTiles: ['Lemn', 'Metal', 'Sticlă'],
     weight: '2 până la 3 tone',
     carriers: '2 Transportator/i',
-    takePhoto: 'Fă o fotografie',
-    takeAnotherPhoto: 'Fă încă o fotografie',
-    showPhoto: 'Arată fotografia',
-    confirmPhoto: 'Confirmă fotografia',
-    confirmPhotos: 'Confirmă fotografiile',
-    openGallery: 'Deschide galeria',
-    myLocation: 'Locația mea',
-    oneTonMore: 'O tonă în plus',
-    oneCarrierMore: 'Un transportator în plus',
   },
 };
+
+/** The names the flows find their controls by, per language: `name(key, args)` is the name the
+ * app gives a control of its own (e2e/lib/app_names.mjs). */
+export const texts = Object.fromEntries(
+  Object.entries(flowTexts).map(([locale, t]) => [
+    locale,
+    { ...t, name: (key, args) => appName(key, locale, args) },
+  ]),
+);
 
 /** Signs a new user of `locale` in on the login page (the stored language then applies) and
  * opens the flow behind the menu button `label`. */
@@ -147,7 +130,7 @@ export async function addressShown(page, notThis) {
 /** Brings the map to the device's set position (Tallinn) with its "My location" button. */
 export async function atMyLocation(page, t = texts.en) {
   await page.getByTestId('map_address_card').waitFor({ state: 'visible', timeout: 30_000 });
-  await button(page, t.myLocation).click();
+  await button(page, t.name('myLocation')).click();
   await page
     .getByTestId('map_address_card')
     .getByText(/Tallinn/)
@@ -209,10 +192,10 @@ export async function storedAdverts(backendUrl, account) {
 /** The camera step: `camera` photos from the fake camera, then `gallery` files picked. */
 export async function takePhotos(page, shot, { camera, gallery = [] }, t = texts.en) {
   await page.getByTestId('camera').waitFor({ state: 'visible', timeout: 30_000 });
-  await button(page, t.takePhoto).waitFor({ timeout: 30_000 });
+  await button(page, t.name('takePhoto')).waitFor({ timeout: 30_000 });
   await shot('camera');
   for (let i = 0; i < camera; i++) {
-    const shutter = button(page, i === 0 ? t.takePhoto : t.takeAnotherPhoto);
+    const shutter = button(page, t.name(i === 0 ? 'takePhoto' : 'takeAnotherPhoto'));
     // The shutter says it is busy while the camera opens or takes a picture; a press then is
     // ignored.
     await page.waitForFunction(
@@ -221,16 +204,16 @@ export async function takePhotos(page, shot, { camera, gallery = [] }, t = texts
       { timeout: 30_000 },
     );
     await shutter.click();
-    await button(page, `${t.showPhoto} ${i + 1}`)
-      .or(button(page, t.confirmPhoto))
+    await button(page, t.name('showPhoto', { n: i + 1 }))
+      .or(button(page, t.name('confirmPhoto')))
       .first()
       .waitFor({ timeout: 30_000 });
   }
   for (const [i, file] of gallery.entries()) {
     const chooser = page.waitForEvent('filechooser');
-    await button(page, t.openGallery).click();
+    await button(page, t.name('openGallery')).click();
     await (await chooser).setFiles(file);
-    await button(page, `${t.showPhoto} ${camera + i + 1}`).waitFor({ timeout: 30_000 });
+    await button(page, t.name('showPhoto', { n: camera + i + 1 })).waitFor({ timeout: 30_000 });
   }
   await shot('photos');
 }
@@ -244,7 +227,7 @@ function itemFlow(locale) {
       const { page, shot, backend } = ctx;
       const session = await openFlow(ctx, locale, t.item, 'advert_add_item_page');
       await takePhotos(page, shot, { camera: 1, gallery: [galleryPhoto] }, t);
-      await button(page, t.confirmPhotos).click();
+      await button(page, t.name('confirmPhotos')).click();
 
       const field = page.getByRole('textbox', { name: t.itemHint });
       await field.waitFor({ state: 'visible' });
@@ -299,7 +282,7 @@ function natureFlow(locale) {
       const { page, shot, backend } = ctx;
       const session = await openFlow(ctx, locale, t.nature, 'advert_add_nature_page');
       await takePhotos(page, shot, { camera: 1 }, t);
-      await button(page, t.confirmPhoto).click();
+      await button(page, t.name('confirmPhoto')).click();
 
       await atMyLocation(page, t);
       await tapMap(page, -50, 50);
@@ -337,14 +320,14 @@ function vanFlow(locale) {
       await shot('cargo');
       await button(page, 'Next Step').click();
 
-      await button(page, t.oneTonMore).click();
-      await button(page, t.oneTonMore).click();
+      await button(page, t.name('oneTonMore')).click();
+      await button(page, t.name('oneTonMore')).click();
       await page.getByText(t.weight, { exact: true }).waitFor();
       await settled(page);
       await shot('weight');
       await button(page, t.nextStep).click();
 
-      await button(page, t.oneCarrierMore).click();
+      await button(page, t.name('oneCarrierMore')).click();
       await page.getByText(t.carriers, { exact: true }).waitFor();
       await settled(page);
       await shot('carriers');
@@ -406,7 +389,7 @@ function movingFlow(locale) {
       await shot('route');
       await button(page, t.nextStep).click();
 
-      await button(page, t.oneCarrierMore).click();
+      await button(page, t.name('oneCarrierMore')).click();
       await page.getByText(t.carriers, { exact: true }).waitFor();
       await settled(page);
       await shot('carriers');

@@ -16,6 +16,7 @@ export const APP_NAMES = {
     ro: 'Închide notificarea',
   },
   moreOptions: { en: 'More options', et: 'Rohkem valikuid', ro: 'Mai multe opțiuni' },
+  myLocation: { en: 'My location', et: 'Minu asukoht', ro: 'Locația mea' },
   oneCarrierLess: {
     en: 'One carrier less',
     et: 'Üks vedaja vähem',
