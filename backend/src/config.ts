@@ -72,7 +72,7 @@ export interface BackendConfig {
   signinMaxPerAccount: number;
   signinMaxPerClient: number;
   signinWindowSeconds: number;
-  /** Threads that hash passwords (0: half the cores, up to 8). */
+  /** Threads that hash passwords (0: two thirds of the cores, up to 12). */
   hashingThreads: number;
   /** Sign-ups allowed per client address in each window. */
   signupMaxPerClient: number;

@@ -4,6 +4,7 @@ import { Worker } from 'node:worker_threads';
 import bcryptjs from 'bcryptjs';
 
 import { comparePassword, hashPassword, PASSWORD_HASH_ROUNDS } from './hashing';
+import { DUMMY_HASH } from './signin';
 
 jest.setTimeout(60_000);
 
@@ -77,5 +78,11 @@ describe('stored passwords', () => {
     expect(hash).toMatch(/^\$2[ab]\$10\$/);
     expect(bcryptjs.compareSync('correct horse', hash)).toBe(true);
     expect(bcryptjs.compareSync('correct horsf', hash)).toBe(false);
+  });
+
+  it("the stand-in for an unknown account's hash costs what a real one does", async () => {
+    const real = await hashPassword('correct horse', PASSWORD_HASH_ROUNDS);
+    expect(DUMMY_HASH.slice(0, 7)).toBe(real.slice(0, 7));
+    expect(await comparePassword('not-a-real-password', DUMMY_HASH)).toBe(true);
   });
 });

@@ -18,16 +18,6 @@ export class RateLimiter {
     return Math.max(1, Math.ceil((entry.resetAt - t) / 1000));
   }
 
-  /**
-   * Counts the event now, before the work it guards, and gives 0; or, over the maximum, counts
-   * nothing and gives the seconds to wait. Requests that arrive together each see the others.
-   */
-  take(key: string): number {
-    const wait = this.retryAfter(key);
-    if (wait === 0) this.hit(key);
-    return wait;
-  }
-
   hit(key: string): void {
     if (this.max <= 0) return;
     const t = this.now();

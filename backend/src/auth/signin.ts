@@ -1,6 +1,4 @@
 // Sign-up and sign-in with e-mail and password.
-import bcrypt from 'bcryptjs';
-
 import { sendJson } from '../http';
 import { AuthError, authErrors } from './errors';
 import type { AuthHandler } from './handler';
@@ -21,8 +19,10 @@ import { createSession } from './sessions';
 import { sendVerificationEmail } from './tickets';
 import { findUserByEmail, findUserById, normaliseEmail } from './users';
 
-// A hash to compare against when the e-mail is unknown, so both cases take as long.
-const DUMMY_HASH = bcrypt.hashSync('not-a-real-password', PASSWORD_HASH_ROUNDS);
+// A hash to compare against when the e-mail is unknown, so both cases take as long: bcrypt of
+// 'not-a-real-password' at the cost of new hashes (PASSWORD_HASH_ROUNDS), written out so that
+// loading the module hashes nothing on the event loop.
+export const DUMMY_HASH = '$2b$10$QxS2I5CWHJ47fM17jmxp2uTz.MhOQHPEztwEqEhoWMztvs5Pz6r7O';
 
 export const signUp: AuthHandler = async (ctx, req, res) => {
   const { db, config } = ctx;

@@ -28,8 +28,6 @@ export interface GraphqlService {
   handleHttp(req: IncomingMessage, res: ServerResponse): Promise<void>;
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void;
   execute(request: GraphqlRequest, session: Session): Promise<GraphqlResponse>;
-  /** Closes every graphql-ws socket of a user; returns how many there were. */
-  closeUserSockets(userId: string): number;
   close(): void;
 }
 
@@ -184,7 +182,6 @@ export async function createGraphqlService(
     handleHttp,
     handleUpgrade: (req, socket, head) => ws.handleUpgrade(req, socket, head),
     execute,
-    closeUserSockets: (userId) => ws.closeUserSockets(userId),
     close() {
       ws.close();
       live.close();

@@ -96,12 +96,16 @@ class Cohort {
       if (error.code === 'timeout') this.ended = true;
     }
     this.retries = 0;
-    const texts = new Map<string, string>();
+    // Each caller's answer, built and hashed once however many of their sockets listen.
+    const answer = (text: string) => ({ text, seen: digest(text) });
+    const failed = failure ? answer(JSON.stringify(failure)) : undefined;
+    const answers = new Map<string, { text: string; seen: string }>();
     for (const sub of [...this.subscribers]) {
-      let text = failure ? JSON.stringify(failure) : texts.get(sub.userId);
-      if (text === undefined) {
+      let built = failed ?? answers.get(sub.userId);
+      if (built === undefined) {
         const row = this.plan.sessionFree ? rows.get(callers[0]!) : rows.get(sub.userId);
         if (!row) continue;
+        let text: string;
         try {
           // Parsed per caller: owner flags are filled in for that caller.
           const data = GraphqlEngine.assemble(this.plan, row);
@@ -111,10 +115,11 @@ class Cohort {
           if (!(err instanceof GqlError)) throw err;
           text = JSON.stringify({ errors: [errorBody(err)] });
         }
-        texts.set(sub.userId, text);
+        built = answer(text);
+        answers.set(sub.userId, built);
       }
+      const { text, seen } = built;
       // Only a changed answer is pushed, as each caller last saw it.
-      const seen = digest(text);
       if (seen === sub.last && !this.ended) continue;
       sub.last = seen;
       try {

@@ -64,15 +64,13 @@ export class SubscriptionServer {
     });
     this.unsubscribe =
       options.sessionEnds?.subscribe((userId) => {
-        this.closeUserSockets(userId, 4403, 'Session ended');
+        this.closeUserSockets(userId);
       }) ?? (() => undefined);
   }
 
-  /** Closes every socket of a user (their sign-in ended); returns how many were open. */
-  closeUserSockets(userId: string, code = 4401, reason = 'Unauthorized'): number {
-    const sockets = [...(this.byUser.get(userId) ?? [])];
-    for (const ws of sockets) ws.close(code, reason);
-    return sockets.length;
+  /** Closes every socket of a user: their sign-in ended. */
+  private closeUserSockets(userId: string): void {
+    for (const ws of [...(this.byUser.get(userId) ?? [])]) ws.close(4403, 'Session ended');
   }
 
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
