@@ -1,10 +1,4 @@
-import {
-  defaultCurrencyCode,
-  formatCompactLong,
-  formatCurrency,
-  formatDateYMMMMd,
-  toLanguageTag,
-} from './intl_format';
+import { formatCompactLong, formatDateYMMMMd, formatEuros, toLanguageTag } from './intl_format';
 import { resetMessageLookupForTests, setDefaultLocale } from './message_lookup';
 
 const nbsp = '\u00a0';
@@ -25,37 +19,26 @@ test.each([
   expect(toLanguageTag(name)).toBe(tag);
 });
 
-test.each([
-  ['en', 'USD'],
-  ['en_US', 'USD'],
-  ['en_GB', 'GBP'],
-  ['et', 'EUR'],
-  ['et_ET', 'EUR'],
-  ['ro', 'RON'],
-  ['ro_MD', 'MDL'],
-])('default currency of %p is %p', (name, code) => {
-  expect(defaultCurrencyCode(name)).toBe(code);
-});
-
-describe('currency', () => {
-  test('et_ET with two decimals: decimal comma, non-breaking spaces, code after the number', () => {
-    expect(formatCurrency(12.5, { locale: 'et_ET', decimalDigits: 2 })).toBe(`12,50${nbsp}EUR`);
-    expect(formatCurrency(1234.5, { locale: 'et_ET', decimalDigits: 2 })).toBe(
-      `1${nbsp}234,50${nbsp}EUR`,
-    );
+describe('euros', () => {
+  test.each([
+    ['en', '€1,234.50'],
+    ['et', `1234,50${nbsp}€`],
+    ['ro', `1.234,50${nbsp}EUR`],
+  ])('in %p, with the language’s separators and two decimals', (locale, expected) => {
+    expect(formatEuros(1234.5, locale)).toBe(expected);
   });
 
   test.each([
-    ['en', `USD${nbsp}25.00`],
-    ['et', `25,00${nbsp}EUR`],
-    ['ro', `25,00${nbsp}RON`],
+    ['en', '€25.00'],
+    ['et', `25,00${nbsp}€`],
+    ['ro', `25,00${nbsp}EUR`],
   ])('without a locale it follows the current locale %p', (locale, expected) => {
     setDefaultLocale(locale);
-    expect(formatCurrency(25)).toBe(expected);
+    expect(formatEuros(25)).toBe(expected);
   });
 
-  test('no locale set formats as en_US', () => {
-    expect(formatCurrency(0)).toBe(`USD${nbsp}0.00`);
+  test('no locale set formats as English', () => {
+    expect(formatEuros(0)).toBe('€0.00');
   });
 });
 

@@ -22,64 +22,6 @@ export function toLanguageTag(localeName: string = currentLocale()): string {
   return 'en';
 }
 
-// Default currencies where the region decides, then by language.
-const currencyByLocale: Readonly<Record<string, string>> = {
-  en_AU: 'AUD',
-  en_CA: 'CAD',
-  en_GB: 'GBP',
-  en_IE: 'EUR',
-  en_IN: 'INR',
-  en_NZ: 'NZD',
-  ro_MD: 'MDL',
-};
-const currencyByLanguage: Readonly<Record<string, string>> = {
-  en: 'USD',
-  et: 'EUR',
-  ro: 'RON',
-};
-
-function own(table: Readonly<Record<string, string>>, key: string): string | undefined {
-  return Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
-}
-
-/** The default currency code of a locale: USD for en, EUR for et, RON for ro. */
-export function defaultCurrencyCode(localeName: string = currentLocale()): string {
-  return (
-    own(currencyByLocale, canonicalizedLocale(localeName)) ??
-    own(currencyByLanguage, shortLocale(localeName)) ??
-    'USD'
-  );
-}
-
-export interface CurrencyFormatOptions {
-  /** Locale name such as "et_ET"; the default locale when absent. */
-  locale?: string;
-  /** Digits after the decimal separator; the currency's own when absent. */
-  decimalDigits?: number;
-}
-
-/**
- * An amount in the locale's currency format with its default currency code as
- * the symbol: 12.5 in "et" reads "12,50 EUR".
- */
-export function formatCurrency(amount: number, options: CurrencyFormatOptions = {}): string {
-  const localeName = options.locale ?? currentLocale();
-  const format = new Intl.NumberFormat(toLanguageTag(localeName), {
-    style: 'currency',
-    currency: defaultCurrencyCode(localeName),
-    currencyDisplay: 'code',
-    // Group from four digits on in every locale, as the currency patterns do.
-    useGrouping: 'always',
-    ...(options.decimalDigits === undefined
-      ? {}
-      : {
-          minimumFractionDigits: options.decimalDigits,
-          maximumFractionDigits: options.decimalDigits,
-        }),
-  });
-  return format.format(amount);
-}
-
 /** An amount of euros, the app's one currency, in the number format of `locale` (the current
  * one when absent) with the euro sign: 20 reads "€20.00" in English, "20,00 €" in Estonian. */
 export function formatEuros(amount: number, locale: string = currentLocale()): string {
