@@ -189,6 +189,16 @@ export async function storedAdverts(backendUrl, account) {
   return data.adverts;
 }
 
+/** The route page with both addresses valid: a distance, and the row fully visible once its
+ * fade is over. */
+export async function expectDistanceShown(page) {
+  const distance = page.getByTestId('distance_row');
+  await distance.getByText(/\d meters$/).waitFor({ timeout: 30_000 });
+  await page.waitForTimeout(500);
+  const opacity = await distance.evaluate((el) => getComputedStyle(el).opacity);
+  assert.equal(opacity, '1', 'the distance row is fully visible');
+}
+
 /** The camera step: `camera` photos from the fake camera, then `gallery` files picked. */
 export async function takePhotos(page, shot, { camera, gallery = [] }, t = texts.en) {
   await page.getByTestId('camera').waitFor({ state: 'visible', timeout: 30_000 });
@@ -381,11 +391,7 @@ function movingFlow(locale) {
       await tapMap(page, 80, 60);
       await shot('route-destination-map');
       await button(page, 'Set as destination').last().click();
-      const distance = page.getByTestId('distance_row');
-      await distance.getByText(/\d meters$/).waitFor({ timeout: 30_000 });
-      // Both addresses valid: the row is fully visible once its fade is over.
-      await page.waitForTimeout(500);
-      assert.equal(await distance.evaluate((el) => getComputedStyle(el).opacity), '1');
+      await expectDistanceShown(page);
       await shot('route');
       await button(page, t.nextStep).click();
 

@@ -8,6 +8,7 @@ import { signInToMenu } from '../lib/app_user.mjs';
 import {
   atMyLocation,
   button,
+  expectDistanceShown,
   expectStatus,
   settled,
   storedAdverts,
@@ -67,12 +68,7 @@ const flows = {
         .getByRole('button', { name: /Pärnu mnt/ })
         .first()
         .click();
-      const distance = page.getByTestId('distance_row');
-      await distance.getByText(/\d meters$/).waitFor({ timeout: 30_000 });
-      // Both addresses valid: the row is fully visible once its fade is over.
-      await page.waitForTimeout(500);
-      const opacity = await distance.evaluate((el) => getComputedStyle(el).opacity);
-      assert.equal(opacity, '1', 'the distance row is fully visible');
+      await expectDistanceShown(page);
       await button(page, t.nextStep).click();
       await page.getByText('1 Carrier/s', { exact: true }).waitFor();
       await button(page, 'One carrier more').click();

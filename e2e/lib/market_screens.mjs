@@ -1,6 +1,7 @@
 // What the marketplace flows do on a phone's screens: sign-up of their users, the menu's list
 // buttons, texts that arrive live, the scrolling of a list and the tile's owner menu.
 import { anyAppName } from './app_names.mjs';
+import { eventually } from './app_user.mjs';
 import { setProfile, signInApi } from './live_adverts.mjs';
 import { createSession } from './session.mjs';
 
@@ -38,15 +39,9 @@ export async function expectTexts(scope, texts) {
   }
 }
 
-/** The first truthy value of `condition`, polled. */
-export async function waitFor(condition, what, timeoutMs = 15_000) {
-  const start = Date.now();
-  for (;;) {
-    const value = await condition();
-    if (value) return value;
-    if (Date.now() - start > timeoutMs) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 150));
-  }
+/** The first truthy value of `condition`, polled (`eventually`, for a truthy value). */
+export function waitFor(condition, what) {
+  return eventually(async () => (await condition()) || undefined, what);
 }
 
 /** Scrolls the list within `scope` (the shown one when the page is the scope) to its end, the
