@@ -21,8 +21,6 @@ import {
   isListType,
   isNonNullType,
   isObjectType,
-  isRequiredArgument,
-  isRequiredInputField,
   isScalarType,
   isUnionType,
 } from 'graphql';
@@ -46,47 +44,31 @@ function outputShape(type: GraphQLOutputType): string {
 
 const inputShape = (type: GraphQLInputType): string => String(type);
 
-function compareArguments(
-  where: string,
-  view: readonly GraphQLArgument[],
-  served: readonly GraphQLArgument[],
-): string[] {
-  const problems: string[] = [];
-  for (const arg of view) {
-    const match = served.find((a) => a.name === arg.name);
-    if (!match) problems.push(`${where}(${arg.name}:) is not served`);
-    else if (inputShape(match.type) !== inputShape(arg.type)) {
-      problems.push(
-        `${where}(${arg.name}:) is ${inputShape(arg.type)} in the app, ${inputShape(match.type)} served`,
-      );
-    }
-  }
-  for (const arg of served) {
-    if (isRequiredArgument(arg) && !view.some((a) => a.name === arg.name)) {
-      problems.push(`${where}(${arg.name}:) is required by the backend but missing in the app`);
-    }
-  }
-  return problems;
-}
+// As graphql-js has it for arguments and input fields alike: non-null without a default.
+const isRequiredInput = (input: GraphQLArgument | GraphQLInputField): boolean =>
+  isNonNullType(input.type) && input.defaultValue === undefined;
 
-function compareInputFields(
-  name: string,
-  view: Record<string, GraphQLInputField>,
-  served: Record<string, GraphQLInputField>,
+/** Arguments or input fields, the app's view against what is served; `label` names one of them
+ * in a problem ("adverts(where:)", "adverts_bool_exp.id"). Both kinds are required alike: non-null
+ * without a default. */
+function compareInputs(
+  label: (name: string) => string,
+  view: readonly (GraphQLArgument | GraphQLInputField)[],
+  served: readonly (GraphQLArgument | GraphQLInputField)[],
 ): string[] {
   const problems: string[] = [];
-  for (const field of Object.values(view)) {
-    const match = served[field.name];
-    if (!match) problems.push(`${name}.${field.name} is not served`);
-    else if (inputShape(match.type) !== inputShape(field.type)) {
+  for (const input of view) {
+    const match = served.find((s) => s.name === input.name);
+    if (!match) problems.push(`${label(input.name)} is not served`);
+    else if (inputShape(match.type) !== inputShape(input.type)) {
       problems.push(
-        `${name}.${field.name} is ${inputShape(field.type)} in the app, ${inputShape(match.type)} served`,
+        `${label(input.name)} is ${inputShape(input.type)} in the app, ${inputShape(match.type)} served`,
       );
     }
   }
-  for (const field of Object.values(served)) {
-    if (isRequiredInputField(field) && !view[field.name]) {
-      problems.push(`${name}.${field.name} is required by the backend but missing in the app`);
+  for (const input of served) {
+    if (isRequiredInput(input) && !view.some((v) => v.name === input.name)) {
+      problems.push(`${label(input.name)} is required by the backend but missing in the app`);
     }
   }
   return problems;
@@ -109,7 +91,8 @@ function compareFields(
         `${name}.${field.name} is ${outputShape(field.type)} in the app, ${outputShape(match.type)} served`,
       );
     }
-    problems.push(...compareArguments(`${name}.${field.name}`, field.args, match.args));
+    const where = `${name}.${field.name}`;
+    problems.push(...compareInputs((n) => `${where}(${n}:)`, field.args, match.args));
   }
   return problems;
 }
@@ -133,7 +116,13 @@ export function schemaDisagreements(view: GraphQLSchema, served: GraphQLSchema):
         if (!match.getValue(value.name)) problems.push(`${type.name}.${value.name} is not served`);
       }
     } else if (isInputObjectType(type) && isInputObjectType(match)) {
-      problems.push(...compareInputFields(type.name, type.getFields(), match.getFields()));
+      problems.push(
+        ...compareInputs(
+          (n) => `${type.name}.${n}`,
+          Object.values(type.getFields()),
+          Object.values(match.getFields()),
+        ),
+      );
     } else if (isObjectType(type) && isObjectType(match)) {
       problems.push(...compareFields(type.name, type.getFields(), match.getFields()));
     }
