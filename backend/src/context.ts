@@ -23,8 +23,9 @@ export interface ChangeBus {
 
 /** When all sessions of a user ended (a password change, "sign out everywhere"). */
 export interface SessionEnds {
-  /** Writes the end in the transaction that ends the sessions; gives its second. */
-  write(tx: Db, userId: string): Promise<number>;
+  /** Ends every session of the user in the transaction (their refresh tokens go) and writes the
+   * end; gives its second. */
+  endAll(tx: Db, userId: string): Promise<number>;
   /** Tells the listeners, once that transaction is committed. */
   announce(userId: string, second: number): void;
   /** The issue time (seconds) of a new access token of the user: after its last end. */

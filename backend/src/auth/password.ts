@@ -58,14 +58,13 @@ export const changePassword: AuthHandler = async (ctx, req, res) => {
     }
     await requireActiveUser(tx, userId);
     await tx.query('UPDATE users SET "passwordHash" = $2 WHERE id = $1', [userId, hash]);
-    // Every session of the old password ends with it.
-    await tx.query('DELETE FROM auth_refresh_tokens WHERE user_id = $1', [userId]);
     // Outstanding reset links die with the old password.
     await tx.query(
       `UPDATE auth_tickets SET used_at = now() WHERE user_id = $1 AND kind = 'passwordReset' AND used_at IS NULL`,
       [userId],
     );
-    return { userId, ended: await ctx.sessionEnds.write(tx, userId) };
+    // Every session of the old password ends with it.
+    return { userId, ended: await ctx.sessionEnds.endAll(tx, userId) };
   });
   ctx.sessionEnds.announce(userId, ended);
   sendJson(res, 200, 'OK');

@@ -21,9 +21,11 @@ export class SessionEndRecord implements SessionEnds {
     for (const row of rows.rows) this.ended.set(row.user_id, Number(row.second));
   }
 
-  /** Writes the end, in the transaction that ends the sessions; `announce` it after the commit. */
-  async write(tx: Db, userId: string): Promise<number> {
+  /** Ends every session of the user in `tx`: their refresh tokens go and the moment is written;
+   * `announce` it after the commit. */
+  async endAll(tx: Db, userId: string): Promise<number> {
     const second = Math.floor(Date.now() / 1000);
+    await tx.query('DELETE FROM auth_refresh_tokens WHERE user_id = $1', [userId]);
     await tx.query(
       `INSERT INTO auth_session_ends (user_id, ended_at) VALUES ($1, to_timestamp($2))
        ON CONFLICT (user_id) DO UPDATE SET ended_at = excluded.ended_at`,

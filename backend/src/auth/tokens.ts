@@ -50,8 +50,7 @@ export const signOut: AuthHandler = async (ctx, req, res) => {
   if (body.all === true) {
     const userId = requireUserId(req, config);
     const ended = await db.transaction(async (tx) => {
-      await tx.query('DELETE FROM auth_refresh_tokens WHERE user_id = $1', [userId]);
-      return ctx.sessionEnds.write(tx, userId);
+      return ctx.sessionEnds.endAll(tx, userId);
     });
     ctx.sessionEnds.announce(userId, ended);
   } else if (token) {
