@@ -69,15 +69,20 @@ export function shareChanges(databaseUrl: string, local: ChangeBus): ChangeNotic
     if (Array.isArray(notice.tables)) local.publish(notice.tables.map(String));
   }
 
+  /** Ends a connection no longer used, deaf to whatever it still says. */
+  function discard(which: pg.Client): Promise<void> {
+    which.removeAllListeners();
+    which.on('error', () => undefined);
+    return which.end().catch(() => undefined);
+  }
+
   /** The handler for the end of a connection: from then on, try to connect again. */
   function lost(which: pg.Client) {
     return (err?: unknown) => {
       if (closed || client !== which) return;
       client = undefined;
       clearInterval(healthTimer);
-      which.removeAllListeners();
-      which.on('error', () => undefined);
-      which.end().catch(() => undefined);
+      void discard(which);
       if (err) console.error('change notices: connection lost:', (err as Error).message ?? err);
       schedule();
     };
@@ -188,11 +193,7 @@ export function shareChanges(databaseUrl: string, local: ChangeBus): ChangeNotic
       clearInterval(healthTimer);
       const on = client;
       client = undefined;
-      if (on) {
-        on.removeAllListeners();
-        on.on('error', () => undefined);
-        await on.end().catch(() => undefined);
-      }
+      if (on) await discard(on);
     },
   };
 }

@@ -45,7 +45,8 @@ export class BoundedCache<K, V> {
 
   /** Drops every entry the test picks. */
   deleteWhere(test: (value: V) => boolean): void {
-    for (const [key, entry] of [...this.entries]) if (test(entry.value)) this.delete(key);
+    // A Map may lose the entry being visited: no copy of it is needed.
+    for (const [key, entry] of this.entries) if (test(entry.value)) this.delete(key);
   }
 
   clear(): void {

@@ -76,6 +76,12 @@ export interface ReadPlan {
   maxBytes: number;
 }
 
+/** Whether a plan reads any of the tables a change wrote. */
+export function readsAny(plan: ReadPlan, tables: ReadonlySet<string>): boolean {
+  for (const table of plan.tables) if (tables.has(table)) return true;
+  return false;
+}
+
 type ParsedEntry = { document?: DocumentNode; errors?: GqlError[] };
 
 // A parsed document was measured at about 40 bytes of memory for each character of its text.

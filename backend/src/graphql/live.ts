@@ -5,7 +5,13 @@ import { createHash } from 'node:crypto';
 
 import type { BackendContext } from '../context';
 import { errorBody, fromDatabaseError, GqlError, UNAVAILABLE_CODE } from './errors';
-import { GraphqlEngine, type GraphqlResponse, type Prepared, type ReadPlan } from './engine';
+import {
+  GraphqlEngine,
+  type GraphqlResponse,
+  type Prepared,
+  type ReadPlan,
+  readsAny,
+} from './engine';
 import { applyOwners } from './translate';
 
 export interface LiveSink {
@@ -143,7 +149,7 @@ export class LiveQueries {
   ) {
     this.unsubscribeBus = ctx.changes.subscribe((tables) => {
       for (const cohort of this.cohorts.values()) {
-        if ([...cohort.plan.tables].some((t) => tables.has(t))) cohort.schedule();
+        if (readsAny(cohort.plan, tables)) cohort.schedule();
       }
     });
   }

@@ -7,7 +7,7 @@ import { randomBytes } from 'node:crypto';
 
 import type { BackendContext } from '../context';
 import { BoundedCache } from './bounded_cache';
-import { GraphqlEngine, type Prepared, type ReadPlan } from './engine';
+import { GraphqlEngine, type Prepared, type ReadPlan, readsAny } from './engine';
 import { errorBody, fromDatabaseError, UNAVAILABLE_CODE } from './errors';
 import { mapOwners } from './translate';
 
@@ -73,7 +73,7 @@ export class SharedReads {
     this.plans = new BoundedCache(maxBytes / 4, MAX_PLANS);
     this.answers = new BoundedCache(maxBytes, MAX_ANSWERS);
     this.unsubscribe = ctx.changes.subscribe((tables) => {
-      this.answers.deleteWhere(({ plan }) => [...plan.tables].some((t) => tables.has(t)));
+      this.answers.deleteWhere(({ plan }) => readsAny(plan, tables));
     });
   }
 
