@@ -1,4 +1,4 @@
-import { type ComponentType, lazy, Suspense, useState, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
@@ -14,7 +14,8 @@ import { NotFoundPage } from '@/core/presentation/not_found_page';
 import { AuthenticationState, authenticationState } from '../core_providers';
 import type { ProviderContainer } from '@/core/provider';
 import type { PageMap } from './router_view';
-import { loadedSignedInArea, loadSignedInArea, signedInAreaRequested } from './signed_in_area';
+import { signedInAreaRequested } from './signed_in_area';
+import { signedInComponent } from './signed_in_component';
 import type * as SignedInPages from './signed_in_pages';
 
 type SignedInPageName = Exclude<
@@ -41,23 +42,7 @@ const mayLoad = () =>
 /** The signed-in page `name`, drawn once the signed-in area has loaded (a progress indicator
  * until then). */
 function signedInPage<K extends SignedInPageName>(name: K): (typeof SignedInPages)[K] {
-  const Page = lazy(async () => ({
-    default: (await loadSignedInArea())[name] as ComponentType<object>,
-  }));
-  function LoadingPage(props: object) {
-    // Once the area is in, a page mounted from then on draws at once. Suspending there
-    // relied on React retrying the boundary, which now and then never came, leaving the page
-    // on its progress indicator for good. Chosen once per mount, so a page never remounts.
-    const [Loaded] = useState(
-      () => loadedSignedInArea()?.[name] as ComponentType<object> | undefined,
-    );
-    if (Loaded) return <Loaded {...props} />;
-    return (
-      <Suspense fallback={<PageProgress />}>
-        <Page {...props} />
-      </Suspense>
-    );
-  }
+  const LoadingPage = signedInComponent<object>(name, <PageProgress />);
   function SignedInPage(props: object) {
     const loading = useSyncExternalStore(subscribeAuthentication, mayLoad, mayLoad);
     return loading ? <LoadingPage {...props} /> : <PageProgress />;

@@ -10,14 +10,11 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import {
   createContext,
-  lazy,
   type ReactElement,
   type ReactNode,
-  Suspense,
   useContext,
   useEffect,
   useMemo,
-  useState,
 } from 'react';
 import { Platform } from 'react-native';
 
@@ -29,7 +26,7 @@ import {
   type RouteDef,
   type RouterConfigOptions,
 } from './app_router';
-import { loadedSignedInArea, loadSignedInArea } from './signed_in_area';
+import { signedInComponent } from './signed_in_component';
 
 /** Builds a page from the params of its route. */
 export type PageFactory = (params: RouteParams) => ReactElement;
@@ -151,18 +148,7 @@ export interface NestedTabsProps {
 }
 
 // Only the signed-in area has tabs, so the tabs navigator comes with that area's chunk.
-const LazyTabs = lazy(async () => ({ default: (await loadSignedInArea()).NestedTabs }));
-
-function DeferredTabs(props: NestedTabsProps) {
-  // Chosen once per mount, as the signed-in pages are: drawn at once when the area is in.
-  const [Loaded] = useState(() => loadedSignedInArea()?.NestedTabs);
-  if (Loaded) return <Loaded {...props} />;
-  return (
-    <Suspense fallback={null}>
-      <LazyTabs {...props} />
-    </Suspense>
-  );
-}
+const DeferredTabs = signedInComponent<NestedTabsProps>('NestedTabs', null);
 
 /** The nested router of a route: the stack (or tabs) of its child routes. */
 export function NestedRouter({
