@@ -16,6 +16,7 @@ import {
 } from '../lib/live_adverts.mjs';
 import {
   account,
+  eur,
   expectTexts,
   openFromMenu,
   openTileMenu,
@@ -216,7 +217,7 @@ export const browseFlows = [
       await transferTile.scrollIntoViewIfNeeded();
       await expectTexts(transferTile, [
         'MOVING ASSISTANCE',
-        '€10.00',
+        eur('10,00 EUR'),
         'BIDS (1)',
         /^2 days 23 hours 5\d minutes left$/,
         'ORIGIN',
@@ -242,7 +243,7 @@ export const browseFlows = [
       await transferTile.getByRole('button', { name: 'Place Bid' }).click();
       await sheet.waitFor({ state: 'visible' });
       await expectTexts(sheet, [
-        '€10.00',
+        eur('10,00 EUR'),
         '(1 bids)',
         /^Ends in 2 days 23 hours 5\d minutes left$/,
         'Enter bidding amount',
@@ -251,7 +252,7 @@ export const browseFlows = [
       const field = sheet.getByLabel('Bidding amount');
       assert.equal(await field.inputValue(), '11,00');
       await field.fill('10');
-      await expectTexts(sheet, ['Must be higher than (€10.00)']);
+      await expectTexts(sheet, [eur('Must be higher than (10,00 EUR)')]);
       await b.page.waitForTimeout(400);
       await b.shot('sheet-amount-too-low');
       await field.fill('1a2');
@@ -266,7 +267,7 @@ export const browseFlows = [
       await sheet.waitFor({ state: 'hidden' });
 
       // B leads: the amount, "(YOUR BID)", the highlighted box and a dimmed "Place Bid".
-      await expectTexts(transferTile, ['€13.50', '(YOUR BID)', 'BIDS (2)']);
+      await expectTexts(transferTile, [eur('13,50 EUR'), '(YOUR BID)', 'BIDS (2)']);
       await transferTile.getByTestId('tile_highlighted').waitFor();
       await waitFor(
         async () => (await opacityOf(transferTile.getByTestId('place_bid_box'))) === 0.5,
@@ -282,7 +283,7 @@ export const browseFlows = [
         await openApp(a, anna);
         await openServices(a.page);
         const owned = tile(a.page, transfer);
-        await expectTexts(owned, ['BIDS (2)', '€13.50']);
+        await expectTexts(owned, ['BIDS (2)', eur('13,50 EUR')]);
         assert.equal(await owned.getByRole('button', { name: 'Place Bid' }).count(), 0);
         // Without bids the owner's "Stop Auction" is dimmed.
         assert.equal(await opacityOf(tile(a.page, van).getByTestId('stop_auction_box')), 0.5);
@@ -490,7 +491,7 @@ export const browseFlows = [
       await expectRow(transfer, 'Waste Carriers:', '3');
       await expectRow(transfer, 'Weight:', '2-3 tons');
       await expectRow(transfer, 'Name:', 'Anna Tamm');
-      await expectRow(transfer, 'Price offer:', '€15.00');
+      await expectRow(transfer, 'Price offer:', '€15.0');
       await expectRow(transfer, 'Comments', 'Evening works');
       // The origin's postal code always shows; the destination has none.
       assert.equal(await transfer.getByText('Postal Code:').count(), 1);
@@ -604,7 +605,7 @@ export const browseFlows = [
 
       await tile(page, piano).getByRole('button', { name: 'Place Bid' }).click();
       const sheet = page.getByTestId('bid_sheet');
-      await expectTexts(sheet, [`20,00${nbsp}€`, 'Enter bidding amount']);
+      await expectTexts(sheet, [eur('20,00 EUR'), 'Enter bidding amount']);
       // The field is edited with a decimal comma in every language.
       assert.equal(await sheet.getByLabel(appName('biddingAmount', 'et')).inputValue(), '21,00');
       await page.waitForTimeout(400);
@@ -628,7 +629,7 @@ export const browseFlows = [
       await back(page, 'advert_waste_removal_page', 'advert_service_list_page');
       await openDetails(page, piano, 'advert_transfer_page');
       const transfer = page.getByTestId('advert_transfer_page');
-      await expectTexts(transfer, ['Your offer', `20,00${nbsp}€`, 'Kommentaarid', 'None']);
+      await expectTexts(transfer, ['Your offer', '€20.0', 'Kommentaarid', 'None']);
       await page.waitForTimeout(300);
       await shot('transfer-page');
       await back(page, 'advert_transfer_page', 'advert_service_list_page');

@@ -10,6 +10,7 @@ import { newPhone } from '../lib/browser.mjs';
 import { placeBid, publishAdvert, storedAdvert, testAddress } from '../lib/live_adverts.mjs';
 import {
   account,
+  eur,
   expectTexts,
   openFromMenu,
   openTileMenu,
@@ -140,10 +141,10 @@ export const marketFlows = [
 
         // Outbid, B can bid again; both phones follow.
         await placeBid(url, carl, piano, 5);
-        await expectTexts(bPiano, ['€5.00', 'BIDS (2)']);
+        await expectTexts(bPiano, [eur('5,00 EUR'), 'BIDS (2)']);
         await waitFor(async () => (await bPiano.getByText('(YOUR BID)').count()) === 0, 'no lead');
         await expectButton(bPiano, 'place_bid_box', 'Place Bid', 1);
-        await expectTexts(aPiano, ['€5.00', 'BIDS (2)']);
+        await expectTexts(aPiano, [eur('5,00 EUR'), 'BIDS (2)']);
 
         // B opens the sheet on the sofa job while A awards it: B's bid comes too late.
         const bSofa = tileIn(bList, sofa);
@@ -221,7 +222,7 @@ export const marketFlows = [
       await scrollToEnd(b.page, bOwn);
       const bLast = tileIn(bOwn, last);
       await bLast.waitFor({ timeout: 15_000 });
-      await expectTexts(bLast, ['€30.00', 'BIDS (2)']);
+      await expectTexts(bLast, [eur('30,00 EUR'), 'BIDS (2)']);
 
       const a = await phoneOf(ctx, 'publisher', anna);
       try {
@@ -237,13 +238,13 @@ export const marketFlows = [
         assert.equal(await sheet.getByLabel('Bidding amount').inputValue(), '31,00');
         await sheet.getByRole('button', { name: 'Place Bid' }).click();
         await sheet.waitFor({ state: 'hidden' });
-        await expectTexts(aLast, ['€31.00', 'BIDS (3)']);
-        await expectTexts(bLast, ['€31.00', '(YOUR BID)', 'BIDS (3)']);
+        await expectTexts(aLast, [eur('31,00 EUR'), 'BIDS (3)']);
+        await expectTexts(bLast, [eur('31,00 EUR'), '(YOUR BID)', 'BIDS (3)']);
         await bLast.getByTestId('tile_highlighted').waitFor();
         await b.shot('own-list-your-bid');
         // Outbid again from another phone: the tile shown since the start still follows.
         await placeBid(url, carl, jobs[1], 50);
-        await expectTexts(tileIn(bOwn, jobs[1]), ['€50.00']);
+        await expectTexts(tileIn(bOwn, jobs[1]), [eur('50,00 EUR')]);
 
         // A deletes a job from its tile's menu: it leaves A's list, and both of B's.
         const aDoomed = tileIn(aList, doomed);
@@ -264,7 +265,7 @@ export const marketFlows = [
         const reopened = await openServices(b.page);
         await tileIn(reopened, last).waitFor({ timeout: 15_000 });
         assert.equal(await tileIn(reopened, doomed).count(), 0);
-        await expectTexts(tileIn(reopened, last), ['€31.00', '(YOUR BID)']);
+        await expectTexts(tileIn(reopened, last), [eur('31,00 EUR'), '(YOUR BID)']);
         await b.shot('services-reopened');
       } catch (error) {
         await a.shot('failure').catch(() => undefined);

@@ -5,6 +5,9 @@ import { eventually } from './app_user.mjs';
 import { setProfile, signInApi } from './live_adverts.mjs';
 import { createSession } from './session.mjs';
 
+/** A price as the bidding writes it, with its non-breaking spaces: eur('12,50 EUR'). */
+export const eur = (text) => text.replace(/ /g, '\u00a0');
+
 /** A signed-up account with its API session and profile. */
 export async function account(backendUrl, profile) {
   const session = await createSession(backendUrl);

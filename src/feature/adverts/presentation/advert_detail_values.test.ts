@@ -1,6 +1,6 @@
 import { setDefaultLocale } from '@/core/application/l10n/generated/l10n';
 import { initializeMessagesSync } from '@/core/application/l10n/generated/intl/messages_all';
-import { detailMoney, plainReal, weightRange } from './advert_detail_values';
+import { detailMoney, plainReal, transferMoney, weightRange } from './advert_detail_values';
 
 const nbsp = '\u00a0';
 
@@ -20,6 +20,17 @@ describe('detail page money', () => {
     initializeMessagesSync(locale);
     setDefaultLocale(locale);
     expect(detailMoney(amount)).toBe(text);
+  });
+
+  it.each([
+    [12, '€12.0'],
+    [15, '€15.0'],
+    [12.5, '€12.5'],
+    [0, '€0.0'],
+  ])('the moving page writes %p as %p in every language', (amount, text) => {
+    initializeMessagesSync('et');
+    setDefaultLocale('et');
+    expect(transferMoney(amount)).toBe(text);
   });
 
   it('writes plain reals and weight ranges', () => {

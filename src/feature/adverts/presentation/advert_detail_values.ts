@@ -11,6 +11,11 @@ export function plainReal(value: number): string {
   return Number.isInteger(value) ? value.toFixed(1) : String(value);
 }
 
+/** "€15.0": the moving page's money. */
+export function transferMoney(amount: number): string {
+  return `€${plainReal(amount)}`;
+}
+
 /** A weight step as a range: 2 reads "2-3 tons". */
 export function weightRange(weight: number): string {
   return `${weight}-${weight + 1} tons`;

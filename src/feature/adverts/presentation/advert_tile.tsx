@@ -4,7 +4,6 @@ import { Animated, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { IconButton, Text, useTheme } from 'react-native-paper';
 
 import { useAppText } from '@/core/application/l10n/app_texts';
-import { useMessageLocale } from '@/core/application/l10n/generated/l10n';
 import { FaIcon } from '@/core/presentation/fa_icon';
 import { useWatch } from '@/core/provider';
 import { biddablePOD } from '@/feature/bidding/application/bidding_providers';
@@ -27,7 +26,6 @@ export function AdvertTileThumbnail({ advert }: { advert: AdvertEntity }) {
   const theme = useTheme();
   const { width } = useWindowDimensions();
   const biddable = useWatch(biddablePOD(advert));
-  const locale = useMessageLocale();
   const bid = AdvertEntityX.lastBid(advert);
   const mine = isLeadingBidMine(advert);
   const image = AdvertEntityX.images(advert)[0]?.id ?? '';
@@ -48,7 +46,7 @@ export function AdvertTileThumbnail({ advert }: { advert: AdvertEntity }) {
           </Text>
           <View style={styles.priceRow}>
             <Text variant="headlineSmall" style={styles.price} testID="tile_price">
-              {biddable.isFree || !bid ? 'FREE' : biddable.currency(bid.amount, locale)}
+              {biddable.isFree || !bid ? 'FREE' : biddable.currency(bid.amount)}
             </Text>
             {mine ? (
               <Text

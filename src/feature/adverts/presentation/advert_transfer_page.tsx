@@ -16,7 +16,7 @@ import {
   SectionDivider,
   Subheading,
 } from './advert_detail_parts';
-import { detailMoney, plainReal } from './advert_detail_values';
+import { plainReal, transferMoney } from './advert_detail_values';
 import { AsyncAdvertBuilder } from './async_advert_builder';
 
 function TransferDetails({ transfer }: { transfer: AdvertTransfer }) {
@@ -41,7 +41,7 @@ function TransferDetails({ transfer }: { transfer: AdvertTransfer }) {
         <View testID="transfer_your_offer">
           <Heading>Your offer</Heading>
           <SectionDivider />
-          <DetailRow label="Price offer:" value={detailMoney(bid.amount)} subheading />
+          <DetailRow label="Price offer:" value={transferMoney(bid.amount)} subheading />
           <DetailRow label={l10n.comments} value={bid.description ?? 'None'} subheading />
         </View>
       ) : (

@@ -112,8 +112,8 @@ describe('BiddableService rules', () => {
   it.each([
     ['', undefined],
     ['abc', undefined],
-    ['12,00', 'Must be higher than (€12.00)'],
-    ['11,99', 'Must be higher than (€12.00)'],
+    ['12,00', `Must be higher than (12,00${nbsp}EUR)`],
+    ['11,99', `Must be higher than (12,00${nbsp}EUR)`],
     ['12,01', undefined],
   ])('validates %p against a leading bid of 12', (text, message) => {
     const { service } = setUp(sampleItem({ bids: [sampleBid(12)] }));
@@ -122,29 +122,19 @@ describe('BiddableService rules', () => {
 
   it('asks for more than 0 without bids', () => {
     const { service } = setUp(sampleItem());
-    expect(service.validator('0')).toBe('Must be higher than (€0.00)');
+    expect(service.validator('0')).toBe(`Must be higher than (0,00${nbsp}EUR)`);
   });
 
   describe('in the current language', () => {
     afterEach(() => resetMessageLookupForTests());
 
-    it.each([
-      ['en', '€1,234.50', 'Must be higher than (€12.00)'],
-      ['et', `1234,50${nbsp}€`, `Must be higher than (12,00${nbsp}€)`],
-      // Romanian writes the euro by its code.
-      ['ro', `1.234,50${nbsp}EUR`, `Must be higher than (12,00${nbsp}EUR)`],
-    ])('writes prices in %s as %p with the euro', (locale, price, message) => {
+    // Prices, the message and the field read as in Estonia whatever the language.
+    it.each(['en', 'et', 'ro'])('writes prices in %s as in Estonia', (locale) => {
       setDefaultLocale(locale);
       const { service } = setUp(sampleItem({ bids: [sampleBid(12)] }));
-      expect(service.currency(1234.5)).toBe(price);
-      expect(service.validator('12,00')).toBe(message);
-      // The field is edited with a decimal comma in every language.
+      expect(service.currency(1234.5)).toBe(`1${nbsp}234,50${nbsp}EUR`);
+      expect(service.validator('12,00')).toBe(`Must be higher than (12,00${nbsp}EUR)`);
       expect(service.amountText.value).toBe('13,00');
-    });
-
-    it('writes a price in a language given', () => {
-      const { service } = setUp(sampleItem());
-      expect(service.currency(12.5, 'et')).toBe(`12,50${nbsp}€`);
     });
   });
 });

@@ -1,11 +1,10 @@
 import type { DialogService } from '@/core/application/dialog_service';
 import { appText } from '@/core/application/l10n/app_texts';
-import { formatEuros } from '@/core/domain/l10n/intl_format';
 import { uuidV4 } from '@/core/domain/uuid';
 import { ValueNotifier } from '@/core/provider';
 import { AdvertEntityX, type AdvertEntity } from '@/feature/adverts/domain/advert_entity';
 import { BidEntity } from '../domain/bid_entity';
-import { formatBidAmount, parseBidAmount } from '../domain/money_format';
+import { formatBidAmount, formatBidCurrency, parseBidAmount } from '../domain/money_format';
 import { BiddingEndedError, type MyBidRepository } from '../infrastructure/bid_repository';
 
 export const bidFailedMessage =
@@ -68,10 +67,9 @@ export class BiddableService {
     return roundHalfAway(bid.amount + 1);
   }
 
-  /** A price in the language's number format with the euro sign: 12.5 reads "€12.50" in
-   * English, "12,50 €" in Estonian; in the current language unless `locale` names one. */
-  currency(amount: number, locale?: string): string {
-    return formatEuros(amount, locale);
+  /** A price as the bidding writes it in every language: 12.5 reads "12,50 EUR". */
+  currency(amount: number): string {
+    return formatBidCurrency(amount);
   }
 
   /** The field's amount; throws when the text is no amount. */

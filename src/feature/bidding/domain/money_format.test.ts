@@ -1,15 +1,16 @@
-import { filterBidInput, formatBidAmount, parseBidAmount } from './money_format';
+import { filterBidInput, formatBidAmount, formatBidCurrency, parseBidAmount } from './money_format';
 
 const nbsp = '\u00a0';
 
 describe('bidding money formats', () => {
   it.each([
-    [12.5, '12,50'],
-    [12, '12,00'],
-    [0, '0,00'],
-    [0.005, '0,01'],
-    [12345.678, `12${nbsp}345,68`],
-  ])('writes %p in the field as %p', (amount, text) => {
+    [12.5, `12,50${nbsp}EUR`, '12,50'],
+    [12, `12,00${nbsp}EUR`, '12,00'],
+    [0, `0,00${nbsp}EUR`, '0,00'],
+    [0.005, `0,01${nbsp}EUR`, '0,01'],
+    [12345.678, `12${nbsp}345,68${nbsp}EUR`, `12${nbsp}345,68`],
+  ])('writes %p as currency %p and as amount %p', (amount, currency, text) => {
+    expect(formatBidCurrency(amount)).toBe(currency);
     expect(formatBidAmount(amount)).toBe(text);
   });
 

@@ -1,12 +1,25 @@
 import { toLanguageTag } from '@/core/domain/l10n/intl_format';
 
-// The bid field is edited with a decimal comma in every language, as its filter writes it;
-// amounts shown as prices follow the language (formatEuros).
-const fieldLocale = 'et_ET';
-const amountFormat = new Intl.NumberFormat(toLanguageTag(fieldLocale), {
+// Bids are euros, written as in Estonia wherever the bidding shows them, in every language.
+const biddingLocale = 'et_ET';
+const amountFormat = new Intl.NumberFormat(toLanguageTag(biddingLocale), {
   minimumFractionDigits: 2,
   maximumFractionDigits: 2,
 });
+const currencyFormat = new Intl.NumberFormat(toLanguageTag(biddingLocale), {
+  style: 'currency',
+  currency: 'EUR',
+  currencyDisplay: 'code',
+  // The currency pattern groups from four digits on.
+  useGrouping: 'always',
+  minimumFractionDigits: 2,
+  maximumFractionDigits: 2,
+});
+
+/** An amount in the bidding currency format: 12.5 reads "12,50 EUR". */
+export function formatBidCurrency(amount: number): string {
+  return currencyFormat.format(amount);
+}
 
 /** An amount as the bid field writes it: 12 reads "12,00". */
 export function formatBidAmount(amount: number): string {
