@@ -111,22 +111,83 @@ describe('main', () => {
 });
 
 describe('deferredNotificationService', () => {
-  it('hands each user to the service once the signed-in area is in, in the order they came', async () => {
+  type Area = Awaited<ReturnType<typeof loadSignedInArea>>;
+
+  function serviceArea() {
     const calls: unknown[] = [];
     const servicePOD = stateProvider(() => ({
       initialize: async (user: unknown) => void calls.push(user),
     }));
-    let arrive: (area: unknown) => void = () => undefined;
-    const area = new Promise((resolve) => (arrive = resolve));
-    const service = deferredNotificationService(
-      new ProviderContainer(),
-      () => area as ReturnType<typeof loadSignedInArea>,
-    );
+    return { calls, area: { notificationServicePOD: servicePOD } as unknown as Area };
+  }
+
+  it('hands each user to the service once the signed-in area is in, in the order they came', async () => {
+    const { calls, area } = serviceArea();
+    let arrive: (area: Area) => void = () => undefined;
+    const loading = new Promise<Area>((resolve) => (arrive = resolve));
+    const service = deferredNotificationService(new ProviderContainer(), () => loading);
     const first = service.initialize('ann');
     const second = service.initialize(null);
     expect(calls).toEqual([]);
-    arrive({ notificationServicePOD: servicePOD });
+    arrive(area);
     await Promise.all([first, second]);
     expect(calls).toEqual(['ann', null]);
+  });
+
+  it('starts at once, with the change of its own user, when the area is in', () => {
+    const { calls, area } = serviceArea();
+    const load = jest.fn(async () => area);
+    const service = deferredNotificationService(new ProviderContainer(), load, () => area);
+    void service.initialize('ann');
+    void service.initialize('bea');
+    expect(calls).toEqual(['ann', 'bea']);
+    expect(load).not.toHaveBeenCalled();
+  });
+
+  it('logs a failed load, and loads again on the next change', async () => {
+    const { calls, area } = serviceArea();
+    const unhandled = jest.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      const load = jest
+        .fn<Promise<Area>, []>()
+        .mockRejectedValueOnce(new Error('chunk missing'))
+        .mockResolvedValue(area);
+      const lines: string[] = [];
+      const service = deferredNotificationService(
+        new ProviderContainer(),
+        load,
+        () => undefined,
+        (line) => lines.push(line),
+      );
+      await expect(service.initialize('ann')).resolves.toBeUndefined();
+      expect(lines).toEqual(['Notifications not initialised: chunk missing']);
+      expect(calls).toEqual([]);
+      await service.initialize('bea');
+      expect(load).toHaveBeenCalledTimes(2);
+      expect(calls).toEqual(['bea']);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(unhandled).not.toHaveBeenCalled();
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
+  });
+
+  it('keeps a change that came while an earlier one waited behind it, once the area is in', async () => {
+    const { calls, area } = serviceArea();
+    let inArea: Area | undefined;
+    let arrive: () => void = () => undefined;
+    const loading = new Promise<Area>((resolve) => (arrive = () => resolve((inArea = area))));
+    const service = deferredNotificationService(
+      new ProviderContainer(),
+      () => loading,
+      () => inArea,
+    );
+    const first = service.initialize('ann');
+    arrive();
+    // The area is in, yet "ann" has not started: "bea" waits behind her.
+    const second = service.initialize('bea');
+    await Promise.all([first, second]);
+    expect(calls).toEqual(['ann', 'bea']);
   });
 });

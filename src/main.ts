@@ -5,7 +5,8 @@ import { ZamoApp } from './app';
 import { currentLanguageCode, setDefaultLocale } from './core/application/l10n/generated/l10n';
 import { setSessionStoreProvider } from './core/application/core_providers';
 import { deepLinkStatePOD } from './core/application/deep_link_notifier';
-import { loadSignedInArea } from './core/application/router/signed_in_area';
+import { loadedSignedInArea, loadSignedInArea } from './core/application/router/signed_in_area';
+import type * as SignedInArea from './core/application/router/signed_in_pages';
 import { type PushSettings, settings } from './core/application/settings';
 import {
   listenSignedInUser,
@@ -50,18 +51,48 @@ export const systemUiOverlayStyle: SystemUiOverlayStyle = {
   systemStatusBarContrastEnforced: true,
 };
 
-/** The notification service of the signed-in area, which loads with that area: each user change
- * reads the service once the area is in, in the order the changes came. */
+type NotificationArea = Pick<typeof SignedInArea, 'notificationServicePOD'>;
+
+/** The notification service of the signed-in area, which loads with that area. Each change
+ * starts the initialisation with its own user, in the order the changes came: at once when the
+ * area is in, else once it has loaded. A change whose load fails is logged and dropped; the next
+ * change loads again. */
 export function deferredNotificationService(
   container: ProviderContainer,
-  load = loadSignedInArea,
+  load: () => Promise<NotificationArea> = loadSignedInArea,
+  loaded: () => NotificationArea | undefined = loadedSignedInArea,
+  log: (line: string) => void = (line) => console.log(line),
 ): NotificationInitializer {
+  // Changes that wait for the area, so that a later one never starts before them.
+  let waiting = 0;
+  let queue: Promise<void> = Promise.resolve();
+  const start = (area: NotificationArea, user: unknown) => {
+    const service = container.read(area.notificationServicePOD);
+    // Not awaited: the next change starts its own at once.
+    void service.initialize(user as Parameters<typeof service.initialize>[0]);
+  };
   return {
-    initialize: (user) =>
-      load().then((area) => {
-        const service = container.read(area.notificationServicePOD);
-        return service.initialize(user as Parameters<typeof service.initialize>[0]);
-      }),
+    initialize: (user) => {
+      const area = loaded();
+      if (area && waiting === 0) {
+        start(area, user);
+        return;
+      }
+      waiting += 1;
+      queue = queue
+        .then(load)
+        .then(
+          (ready) => start(ready, user),
+          (error: unknown) => {
+            const reason = error instanceof Error ? error.message : String(error);
+            log(`Notifications not initialised: ${reason}`);
+          },
+        )
+        .finally(() => {
+          waiting -= 1;
+        });
+      return queue;
+    },
   };
 }
 

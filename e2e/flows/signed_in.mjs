@@ -49,6 +49,15 @@ export const signedInFlows = [
     async run(ctx) {
       const { page, shot } = ctx;
       await openSignedIn(ctx);
+      await page.getByRole('button', { name: 'Search for items' }).waitFor();
+      // The sections stand in the middle of the body: as much space above as below.
+      const body = await page.getByTestId('menu_body').boundingBox();
+      const first = await page.getByText('Save our planet', { exact: true }).boundingBox();
+      const last = await page.getByRole('button', { name: 'Search for items' }).boundingBox();
+      const above = first.y - 16 - body.y;
+      const below = body.y + body.height - (last.y + last.height);
+      assert.ok(above > 48, `a band of ${above} px above the sections on a tall screen`);
+      assert.ok(Math.abs(above - below) <= 2, `${above} px above the sections, ${below} px below`);
       await shot('menu');
       for (const b of menuButtons) {
         await page.getByRole('button', { name: b.label }).click();

@@ -121,7 +121,10 @@ export function MenuPage() {
         />
       </Appbar.Header>
       <ScrollView>
-        <View style={[styles.body, { minHeight: height - APP_BAR_HEIGHT - insets.top - 80 }]}>
+        <View
+          style={[styles.body, { minHeight: height - APP_BAR_HEIGHT - insets.top - 80 }]}
+          testID="menu_body"
+        >
           <View style={styles.firstGap} />
           <Section
             title={l10n.natureAdvertTitle}
@@ -181,8 +184,7 @@ const styles = StyleSheet.create({
   brand: { flexDirection: 'row', alignItems: 'center', gap: 8, flexShrink: 1 },
   appName: { color: '#000000' },
   notifications: { marginRight: 16 },
-  // From the top: centred, the sections left an empty band under the bar of a tall screen.
-  body: { justifyContent: 'flex-start', alignItems: 'flex-start', paddingHorizontal: 16 },
+  body: { justifyContent: 'center', alignItems: 'flex-start', paddingHorizontal: 16 },
   firstGap: { height: 16 },
   section: { alignSelf: 'stretch' },
   titleRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
