@@ -27,15 +27,48 @@ export async function readBody(req: IncomingMessage, limit: number): Promise<Buf
   return Buffer.concat(chunks);
 }
 
-/** Parses a JSON body; malformed JSON is a 400, never a crash. */
-export async function readJson(req: IncomingMessage, limit = 1024 * 1024): Promise<unknown> {
-  const raw = await readBody(req, limit);
-  if (raw.length === 0) return {};
+/**
+ * Deeper than anything a client of this backend sends, and far above the depth at which walking a
+ * value runs out of stack (JSON.stringify does at some thousands of levels).
+ */
+export const MAX_JSON_DEPTH = 512;
+
+/** A JSON value nested deeper than MAX_JSON_DEPTH: the caller's mistake, a 400. */
+export class JsonTooDeepError extends HttpError {
+  constructor() {
+    super(400, `The JSON is nested more than ${MAX_JSON_DEPTH} levels deep`);
+  }
+}
+
+/** Whether a parsed value nests arrays and objects deeper than MAX_JSON_DEPTH; walked without recursion. */
+export function nestedTooDeep(value: unknown): boolean {
+  const pending: [unknown, number][] = [[value, 1]];
+  for (let next = pending.pop(); next; next = pending.pop()) {
+    const [item, depth] = next;
+    if (typeof item !== 'object' || item === null) continue;
+    if (depth > MAX_JSON_DEPTH) return true;
+    for (const child of Object.values(item)) pending.push([child, depth + 1]);
+  }
+  return false;
+}
+
+/** JSON.parse for what clients send: malformed or too deeply nested JSON is a 400, never a crash. */
+export function parseJson(text: string): unknown {
+  let value: unknown;
   try {
-    return JSON.parse(raw.toString('utf8'));
+    value = JSON.parse(text);
   } catch {
     throw new HttpError(400, 'Malformed JSON body');
   }
+  if (nestedTooDeep(value)) throw new JsonTooDeepError();
+  return value;
+}
+
+/** Parses a JSON body as parseJson does; an empty body is an empty object. */
+export async function readJson(req: IncomingMessage, limit = 1024 * 1024): Promise<unknown> {
+  const raw = await readBody(req, limit);
+  if (raw.length === 0) return {};
+  return parseJson(raw.toString('utf8'));
 }
 
 // What PostgreSQL cannot store as text: NUL, and a half of a UTF-16 surrogate pair on its own.

@@ -1,6 +1,6 @@
 // Input the database cannot store, or would refuse by its size rules, is the caller's mistake:
 // answered with a 400 in each service's own shape, never with a 500.
-import { createUser, startTestBackendForFile } from './graphql/test_support';
+import { createUser, startTestBackendForFile, WsClient } from './graphql/test_support';
 import { encodePng } from './seed/png';
 
 jest.setTimeout(60_000);
@@ -153,5 +153,103 @@ describe('input the database cannot store', () => {
       signUp({ displayName: 'Mari Maasikas', metadata: { note: 'ok ✓ 🙂' } }),
     )();
     expect(signedUp.status).toBe(200);
+  });
+});
+
+// Arrays in arrays, levels deep, as text: JSON.stringify itself runs out of stack on such a value.
+const nested = (levels: number, inside = '0') =>
+  `${'['.repeat(levels)}${inside}${']'.repeat(levels)}`;
+const DEEP = nested(20_000);
+
+const rawPost = (path: string, body: string, headers: Record<string, string> = {}) =>
+  fetch(`${server.url}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}`, ...headers },
+    body,
+  });
+
+const uploadPart = (metadataPart: string) => {
+  const form = new FormData();
+  form.append('file[]', new Blob([png], { type: 'image/png' }), 'photo.png');
+  form.append('metadata[]', metadataPart);
+  return fetch(`${server.url}/storage/v1/files`, {
+    method: 'POST',
+    body: form,
+    headers: { authorization: `Bearer ${token}` },
+  });
+};
+
+const ADVERTS_WHERE = 'query ($w: adverts_bool_exp) { adverts(where: $w) { id } }';
+
+describe('JSON nested 20,000 levels deep', () => {
+  it.each([
+    '/signup/email-password',
+    '/signin/email-password',
+    '/token',
+    '/signout',
+    '/user/password/reset',
+    '/user/password',
+    '/user/email/send-verification-email',
+  ])("auth %s: 400 in the service's shape", async (path) => {
+    const res = await rawPost(`/auth/v1${path}`, `{"email": ${DEEP}, "password": "x"}`);
+    expect(res.status).toBe(400);
+    expect(await res.json()).toMatchObject({ status: 400, error: 'invalid-request' });
+  });
+
+  it.each([
+    ['the whole body', DEEP],
+    ['the query', `{"query": ${DEEP}}`],
+    [
+      'a variable',
+      JSON.stringify({ query: ADVERTS_WHERE }).replace(/}$/, `, "variables": {"w": ${DEEP}}}`),
+    ],
+  ])('GraphQL over HTTP, deep in %s: an invalid-json error', async (_name, body) => {
+    const res = await rawPost('/v1/graphql', body);
+    expect(res.status).toBe(200);
+    const answer = (await res.json()) as { errors: { extensions: { code: string } }[] };
+    expect(answer.errors[0]!.extensions.code).toBe('invalid-json');
+  });
+
+  it('GraphQL over the socket: the socket is closed as for a malformed message', async () => {
+    const ws = await WsClient.open(server);
+    ws.init({ id: userId, email: '', token }, 'user');
+    await ws.next((m) => m.type === 'connection_ack');
+    ws.socket.send(
+      `{"type": "start", "id": "1", "payload": {"query": "{ adverts { id } }", "variables": ${DEEP}}}`,
+    );
+    await expect(ws.next(() => false)).rejects.toThrow(/socket closed: 4400 .*nested/);
+  });
+
+  it('storage: a metadata part so deep is a 400', async () => {
+    const res = await uploadPart(`{"name": "photo.png", "metadata": {"note": ${DEEP}}}`);
+    expect(res.status).toBe(400);
+    expect(((await res.json()) as { error: { message: string } }).error.message).toMatch(/nested/);
+  });
+
+  it('push: a body so deep is a 400', async () => {
+    const res = await rawPost(
+      '/push/v1/send',
+      `{"userId": "${userId}", "title": "Hello", "data": ${DEEP}}`,
+      { 'x-admin-secret': ADMIN },
+    );
+    expect(res.status).toBe(400);
+    expect(await res.json()).toMatchObject({ status: 400 });
+  });
+
+  it('answers JSON nested some hundreds of levels as any other', async () => {
+    const metadata = nested(500, '"deep"');
+    const signedUp = await rawPost(
+      '/auth/v1/signup/email-password',
+      `{"email": "${freshEmail()}", "password": "correct horse", "options": {"metadata": {"note": ${metadata}}}}`,
+    );
+    expect(signedUp.status).toBe(200);
+    const where = `${'{"_and": ['.repeat(200)}{}${']}'.repeat(200)}`;
+    const res = await rawPost(
+      '/v1/graphql',
+      JSON.stringify({ query: ADVERTS_WHERE }).replace(/}$/, `, "variables": {"w": ${where}}}`),
+    );
+    const answer = (await res.json()) as { errors: { extensions: { code: string } }[] };
+    // The where rule's own refusal: the value was read and checked, not lost to the stack.
+    expect(answer.errors[0]!.extensions.code).toBe('validation-failed');
   });
 });

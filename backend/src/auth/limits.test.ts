@@ -124,6 +124,28 @@ describe('sign-ins', () => {
     expect((await signIn(email, 'correct horse', from)).status).toBe(429);
   });
 
+  // Sign-in finds the account whatever the case and the spaces around it: so does its budget.
+  const spellings: [string, (email: string) => string][] = [
+    ['as signed up', (email) => email],
+    ['in capitals', (email) => email.toUpperCase()],
+    ['with spaces around it', (email) => `  ${email} `],
+    ['in mixed case with a tab', (email) => `\t${email.charAt(0).toUpperCase()}${email.slice(1)}`],
+  ];
+
+  it.each(spellings)(
+    'spends one budget over every spelling of the address (the right password given %s)',
+    async (_name, spell) => {
+      const email = await account();
+      const from = newClient();
+      expect((await signIn(spell(email), 'correct horse', newClient())).status).toBe(200);
+      for (const [, other] of spellings.slice(0, 3))
+        expect((await signIn(other(email), 'wrong guess', from)).status).toBe(401);
+      for (const [, other] of spellings)
+        expect((await signIn(other(email), 'wrong guess', from)).status).toBe(429);
+      expect((await signIn(spell(email), 'correct horse', from)).status).toBe(429);
+    },
+  );
+
   it('counts every attempt of one client, over all accounts, in a burst too', async () => {
     const from = newClient();
     const burst = await Promise.all(

@@ -2,7 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 
 import type { BackendContext } from '../context';
-import { HttpError, readJson, sendJson, sendJsonText } from '../http';
+import { HttpError, JsonTooDeepError, readJson, sendJson, sendJsonText } from '../http';
 import {
   GraphqlEngine,
   isIntrospection,
@@ -140,8 +140,9 @@ export async function createGraphqlService(
         });
         return;
       }
+      const message = err instanceof JsonTooDeepError ? err.message : 'invalid JSON';
       sendJson(res, 200, {
-        errors: [errorBody(new GqlError('Error in $: invalid JSON', 'invalid-json'))],
+        errors: [errorBody(new GqlError(`Error in $: ${message}`, 'invalid-json'))],
       });
       return;
     }

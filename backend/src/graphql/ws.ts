@@ -5,6 +5,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 
 import type { SessionEnds } from '../context';
+import { JsonTooDeepError, parseJson } from '../http';
 import { errorBody, GqlError } from './errors';
 import type { GraphqlEngine, GraphqlRequest } from './engine';
 import type { LiveQueries } from './live';
@@ -292,9 +293,9 @@ export class SubscriptionServer {
       let msg: Message;
       const text = raw.toString();
       try {
-        msg = JSON.parse(text) as Message;
-      } catch {
-        ws.close(4400, 'Malformed message');
+        msg = parseJson(text) as Message;
+      } catch (err) {
+        ws.close(4400, err instanceof JsonTooDeepError ? err.message : 'Malformed message');
         return;
       }
       if (typeof msg !== 'object' || msg === null) {

@@ -7,7 +7,15 @@ import path from 'node:path';
 import { verifyAccessToken } from '../auth/jwt';
 import type { BackendConfig } from '../config';
 import type { BackendContext, Db, Handler, Params, Service } from '../context';
-import { bearerToken, HttpError, readBody, requireStorableText, sendJson } from '../http';
+import {
+  bearerToken,
+  HttpError,
+  JsonTooDeepError,
+  parseJson,
+  readBody,
+  requireStorableText,
+  sendJson,
+} from '../http';
 import { sniffImageType } from './image_types';
 import { parseMultipart, type Part } from './multipart';
 
@@ -201,8 +209,9 @@ async function storeFile(
 function parseJsonPart(part: Part): Record<string, unknown> {
   let value: unknown;
   try {
-    value = JSON.parse(part.data.toString('utf8')) as unknown;
-  } catch {
+    value = parseJson(part.data.toString('utf8'));
+  } catch (err) {
+    if (err instanceof JsonTooDeepError) throw new StorageError(400, err.message);
     value = undefined;
   }
   if (typeof value !== 'object' || value === null || Array.isArray(value))
