@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Suspense, useState } from 'react';
+import { startTransition, Suspense, use, useEffect, useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { provider, ProviderContainer, stateNotifierProvider, stateProvider } from './container';
@@ -182,4 +182,79 @@ describe('React bindings', () => {
       jest.useRealTimers();
     }
   });
+
+  it('keeps what a render holds, and its state, when the commit comes long after the render', async () => {
+    // Scheduling stays real; only the clock that a hold might wait for is faked.
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    const act = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    const turn = () => new Promise((resolve) => setImmediate(resolve));
+    try {
+      const { formPOD, counts, opener, arrive, chunk, Host } = slowChunkFlow();
+      const container = new ProviderContainer();
+      await render(
+        <ProviderScope container={container}>
+          <Suspense fallback={<Text>loading</Text>}>
+            <Host />
+          </Suspense>
+        </ProviderScope>,
+      );
+      // A transition renders the form, then waits for the chunk without committing, as a slow
+      // phone does; React's own scheduler drives it here, outside act.
+      act.IS_REACT_ACT_ENVIRONMENT = false;
+      opener.open();
+      for (let i = 0; i < 10; i++) await turn();
+      expect(counts.made).toBe(1);
+      expect(screen.getByText('closed')).toBeTruthy();
+      jest.advanceTimersByTime(60_000);
+      await turn();
+      container.read(formPOD.notifier).next();
+      arrive('chunk');
+      await chunk;
+      for (let i = 0; i < 10; i++) await turn();
+      act.IS_REACT_ACT_ENVIRONMENT = true;
+      expect(screen.getByText('form 1')).toBeTruthy();
+      expect(counts).toEqual({ made: 1, dropped: 0 });
+    } finally {
+      act.IS_REACT_ACT_ENVIRONMENT = true;
+      jest.useRealTimers();
+    }
+  });
 });
+
+/** A form that opens in a transition beside a part whose code is still loading. */
+function slowChunkFlow() {
+  const counts = { made: 0, dropped: 0 };
+  const formPOD = stateNotifierProvider(
+    (ref) => {
+      counts.made += 1;
+      ref.onDispose(() => void (counts.dropped += 1));
+      return new Pages();
+    },
+    { autoDispose: true },
+  );
+  let arrive: (text: string) => void = () => undefined;
+  const chunk = new Promise<string>((resolve) => (arrive = resolve));
+  const opener = { open: () => undefined as void };
+  function Form() {
+    const page = useWatch(formPOD);
+    return <Text>{`form ${page}`}</Text>;
+  }
+  function Chunk() {
+    return <Text>{use(chunk)}</Text>;
+  }
+  function Host() {
+    const [shown, setShown] = useState(false);
+    useEffect(() => {
+      opener.open = () => startTransition(() => setShown(true));
+    }, []);
+    return shown ? (
+      <>
+        <Form />
+        <Chunk />
+      </>
+    ) : (
+      <Text>closed</Text>
+    );
+  }
+  return { formPOD, counts, opener, arrive, chunk, Host };
+}

@@ -57,26 +57,33 @@ function snapshotReader<T>(
   };
 }
 
-/** How long a render's hold on an object waits for its view to commit and subscribe. */
-const renderLeaseMs = 2000;
+// The holds of renders that have not subscribed yet. A render that React throws away (a first
+// mount that suspended, a render interrupted by another update) neither subscribes nor cleans
+// up; one that React keeps is committed before any later commit. So each commit of a watching
+// view ends the holds of renders before it: those are committed, and subscribed, by now, or
+// thrown away. No clock: a render whose commit waits long keeps its objects and their state.
+const pendingHolds = new Set<{ close(): void }>();
+
+function releasePendingHolds(): void {
+  for (const hold of [...pendingHolds]) hold.close();
+}
 
 /** The value of `listenable`; the view builds again when it changes. An auto-disposed provider
  * keeps its object from the first render on, while the view is mounted. */
 export function useWatch<T>(listenable: ProviderListenable<T>): T {
   const container = useContainer();
   const store = useMemo(() => {
-    // Holds the object between the first render and the subscription of the mounted view. A
-    // render that React throws away (a first mount that suspended) neither subscribes nor cleans
-    // up, so the lease also ends by itself, long after a committed view has subscribed; else it
-    // would keep the object, with its state, for the rest of the run.
+    // Holds the object between the render and the subscription of the mounted view. A released
+    // object is dropped only after the current task, so a view that subscribes in the same
+    // commit keeps it.
     const held = container.listen(listenable, () => undefined, { onError: () => undefined });
-    const expiry = setTimeout(() => held.close(), renderLeaseMs);
     const lease = {
       close: () => {
-        clearTimeout(expiry);
+        pendingHolds.delete(lease);
         held.close();
       },
     };
+    pendingHolds.add(lease);
     return {
       lease,
       read: snapshotReader(container, listenable),
@@ -88,6 +95,8 @@ export function useWatch<T>(listenable: ProviderListenable<T>): T {
     };
   }, [container, listenable]);
   useEffect(() => () => store.lease.close(), [store]);
+  // After every commit of this view: the renders before it are committed or thrown away.
+  useEffect(releasePendingHolds);
   return useSyncExternalStore(store.subscribe, store.read, store.read);
 }
 
