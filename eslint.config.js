@@ -132,11 +132,14 @@ const pendingCoreImports = {
     'Infrastructure imports from core only its domain, infrastructure and GraphQL runtime.',
   ),
 };
-// An e-mail verification link signs in through the account operations, which tests swap.
-const linkSignIn = banned(
-  'feature/(?!auth/application/auth_providers$)',
-  'Core reaches a feature only from the page map and the signed-in page registry.',
-);
+// Core files that reach one file of a feature: an e-mail verification link signs in through the
+// account operations, which tests swap; the router applies the authentication feature's guards;
+// the status screen shows the advert domain's status icon and colour.
+const narrowFeatureImports = {
+  'src/core/application/deep_link_notifier.ts': 'auth/application/auth_providers',
+  'src/core/application/router/app_router.ts': 'auth/application/auth_guard',
+  'src/core/presentation/message_page.tsx': 'adverts/domain/async_value_x',
+};
 
 const layerBoundaries = [
   ...features.flatMap((feature) =>
@@ -157,14 +160,19 @@ const layerBoundaries = [
   restrict(
     ['src/core/**/*.{ts,tsx}'],
     [coreReachesNoFeature],
-    [
-      ...testFiles,
-      ...compositionRoot,
-      'src/core/domain/**',
-      'src/core/application/deep_link_notifier.ts',
-    ],
+    [...testFiles, ...compositionRoot, 'src/core/domain/**', ...Object.keys(narrowFeatureImports)],
   ),
-  restrict(['src/core/application/deep_link_notifier.ts'], [linkSignIn]),
+  ...Object.entries(narrowFeatureImports).map(([file, allowed]) =>
+    restrict(
+      [file],
+      [
+        banned(
+          `feature/(?!${allowed}$)`,
+          'Core reaches a feature only from the page map and the signed-in page registry.',
+        ),
+      ],
+    ),
+  ),
   restrict(
     ['src/core/domain/**/*.{ts,tsx}'],
     [

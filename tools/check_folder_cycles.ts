@@ -26,6 +26,12 @@ export const allowedImports: readonly { from: string; to: string; reason: string
     reason: 'the account operations follow the language, which follows the signed-in user',
   },
   {
+    // The guards read only the authentication state, which core holds; the router applies them.
+    from: 'src/core/application/router/app_router.ts',
+    to: 'src/feature/auth/application/auth_guard',
+    reason: "the router applies the authentication feature's route guards",
+  },
+  {
     // An e-mail verification link signs in through the account operations, which tests swap.
     from: 'src/core/application/deep_link_notifier.ts',
     to: 'src/feature/auth/application/auth_providers',

@@ -4,7 +4,7 @@ import { Animated, ScrollView, StyleSheet, useWindowDimensions, View } from 'rea
 import { Button, Text, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AsyncValueX } from './async_value_x';
+import { AsyncValueX } from '@/feature/adverts/domain/async_value_x';
 import type { ConfettiController } from '../application/confetti_controller';
 import { confettiPOD, l10nPOD } from '../application/core_providers';
 import { messageStatePOD } from '../application/message_state_notifier';

@@ -8,7 +8,7 @@ import type { ReactElement } from 'react';
 
 import { isRestoredHistoryEntry } from '@/platform/history_entry';
 import { PageRouteInfo, PlainPageRoute, type RouteName } from './app_router.gr';
-import { AuthenticatedGuard, GuestGuard } from './area_guards';
+import { AuthenticatedGuard, GuestGuard } from '@/feature/auth/application/auth_guard';
 import { focusedChain, guardChain } from './guard_chain';
 import {
   chainEntry,
