@@ -14,7 +14,6 @@ export type ExpoLocalApi = Pick<
   | 'requestPermissionsAsync'
   | 'setNotificationHandler'
   | 'setNotificationChannelAsync'
-  | 'setNotificationCategoryAsync'
   | 'scheduleNotificationAsync'
   | 'addNotificationResponseReceivedListener'
 >;
@@ -63,8 +62,6 @@ export function createExpoLocalNotifications(
           enableLights: true,
           audioAttributes: { usage: AUDIO_USAGE_NOTIFICATION },
         });
-        // The notifications' kind; it offers no actions of its own.
-        await api.setNotificationCategoryAsync(notificationChannel.category, []);
       }
       responses?.remove();
       responses = api.addNotificationResponseReceivedListener((response) => {
@@ -84,7 +81,6 @@ export function createExpoLocalNotifications(
           priority: 'high',
           autoDismiss: true,
           sticky: false,
-          categoryIdentifier: notificationChannel.category,
           data: { payload },
         },
         trigger: { channelId: notificationChannel.id },

@@ -6,8 +6,6 @@ export const notificationChannel = {
   /** assets/sound/slow_spring_board.mp3, bundled by the build as a notification sound. */
   sound: 'slow_spring_board.mp3',
   smallIcon: '@mipmap/launcher_icon',
-  /** The kind of every notification: an event of the user's adverts. */
-  category: 'event',
   defaultIcon: 'app_icon',
 } as const;
 

@@ -85,7 +85,6 @@ describe('createExpoLocalNotifications', () => {
       requestPermissionsAsync: jest.fn(async () => ({ status: 'granted' })),
       setNotificationHandler: jest.fn(),
       setNotificationChannelAsync: jest.fn(async () => null),
-      setNotificationCategoryAsync: jest.fn(async () => null),
       scheduleNotificationAsync: jest.fn(async () => '0'),
       addNotificationResponseReceivedListener: jest.fn(() => ({ remove: jest.fn() })),
     };
@@ -110,7 +109,6 @@ describe('createExpoLocalNotifications', () => {
         sound: 'slow_spring_board.mp3',
       }),
     );
-    expect(api.setNotificationCategoryAsync).toHaveBeenCalledWith('event', []);
     await local.show(0, 'Bid awarded', 'Yes', '');
     await local.show(0, 'New bid', 'Again', '');
     const requests = api.scheduleNotificationAsync.mock.calls.map((c) => (c as unknown[])[0]);
@@ -120,12 +118,13 @@ describe('createExpoLocalNotifications', () => {
         content: expect.objectContaining({
           title: 'Bid awarded',
           body: 'Yes',
-          categoryIdentifier: 'event',
         }),
         trigger: { channelId: 'vazidoz3' },
       }),
       expect.objectContaining({ identifier: '0' }),
     ]);
+    // An action category is no Android notification category: none is named.
+    expect((requests[0] as { content: object }).content).not.toHaveProperty('categoryIdentifier');
   });
 
   test('the system does not show a push message a first time, but shows our own', async () => {
