@@ -167,12 +167,17 @@ describe('the rows an operation could read', () => {
     );
   });
 
-  it('count the rows an offset skips', async () => {
+  it('count the rows an offset skips, up to what the table holds', async () => {
+    // A live query is counted as if its tables could hold any number of rows.
     refusedWith(
-      await gql(backend, bob, 'me', '{ adverts(limit: 1, offset: 5000) { id } }'),
+      await gql(backend, bob, 'me', 'subscription { adverts(limit: 1, offset: 5000) { id } }'),
       'validation-failed',
       'at most 1000',
     );
+    // A query skips no more rows than there are.
+    const res = await gql(backend, bob, 'me', '{ adverts(limit: 1, offset: 5000) { id } }');
+    expect(res.body.errors).toBeUndefined();
+    expect(res.body.data!.adverts).toEqual([]);
   });
 });
 
@@ -195,11 +200,13 @@ describe('filters', () => {
       () => ({ w: { user: { adverts: { user: { adverts: { id: { _eq: ann.id } } } } } } }),
       'nested 5 levels deep',
     ],
-    // Each of 20 adverts looks at up to 20 of its owner's adverts, bids and files: 1240 rows.
+    // Each of 20 adverts looks at up to 20 of its owner's adverts and bids, and up to 20 adverts
+    // of its awarded bid: 1260 rows. Through an object relationship rows repeat (one owner of
+    // many adverts), so what the tables hold bounds none of it.
     [
       'a costly where',
       WHERE,
-      () => ({ w: { user: { adverts: {} }, advert_bids: {}, advert_files: {} } }),
+      () => ({ w: { user: { adverts: {}, advert_bids: {} }, advert_bid: { adverts: {} } } }),
       'at most 1000',
     ],
     [
@@ -208,15 +215,16 @@ describe('filters', () => {
       () => ({ o: Array.from({ length: 13 }, () => ({ created_at: 'asc' })) }),
       'terms',
     ],
-    // Each of 20 adverts sorted by counts of its bids, files and owner's adverts: 1240 rows.
+    // Each of 20 adverts sorted by counts of its owner's adverts and bids and of its awarded
+    // bid's adverts, through object relationships again: 1280 rows.
     [
       'a costly order_by',
       ORDER,
       () => ({
         o: [
-          { advert_bids_aggregate: { count: 'desc' } },
-          { advert_files_aggregate: { count: 'desc' } },
           { user: { adverts_aggregate: { count: 'desc' } } },
+          { user: { advert_bids_aggregate: { count: 'desc' } } },
+          { advert_bid: { adverts_aggregate: { count: 'desc' } } },
         ],
       }),
       'at most 1000',

@@ -21,6 +21,7 @@ import { BoundedCache } from './bounded_cache';
 import { checkCost, checkLimits, estimateCost, NO_LIMITS, type QueryLimits } from './limits';
 import type { TableDef, Tables } from './model';
 import { Mutator } from './mutate';
+import type { TableRows } from './table_rows';
 import type { BoolExp, RoleRules } from './permissions';
 import { rootNames } from './schema';
 import { buildObject, ident, Params, pkColumn, Translator, type Session } from './translate';
@@ -96,6 +97,8 @@ const ROOT_TYPENAMES = {
 export class GraphqlEngine {
   private readonly documents: BoundedCache<string, ParsedEntry>;
   private readonly roots = new Map<string, RootField>();
+  /** What the tables hold, which bounds the cost of a query or mutation; unknown without it. */
+  tableRows?: TableRows;
 
   constructor(
     readonly schema: GraphQLSchema,
@@ -187,6 +190,8 @@ export class GraphqlEngine {
       return { operation, document, fragments, variables: coerced.coerced, session, cost: 0 };
     const tooBig = checkLimits(operation, fragments, this.limits);
     if (tooBig) return [tooBig];
+    // A live query runs again as its tables grow: its cost is not bounded by what they hold now.
+    const counts = this.tableRows;
     const cost = estimateCost(
       this.schema,
       this.tables,
@@ -194,6 +199,7 @@ export class GraphqlEngine {
       fragments,
       coerced.coerced,
       this.limits.maxRows,
+      counts && operation.operation !== 'subscription' ? (t) => counts.rows(t) : undefined,
     );
     const tooCostly = checkCost(cost, this.limits);
     if (tooCostly) return [tooCostly];
@@ -325,9 +331,15 @@ export class GraphqlEngine {
     return data;
   }
 
+  /** prepare, once the tables written before the request came are counted again. */
+  async prepareCounted(request: GraphqlRequest, session: Session): Promise<Prepared | GqlError[]> {
+    await this.tableRows?.settled();
+    return this.prepare(request, session);
+  }
+
   /** Runs a request once: a query or a mutation (a subscription sent over HTTP runs once too). */
   async execute(request: GraphqlRequest, session: Session, db: Db): Promise<GraphqlResponse> {
-    const prepared = this.prepare(request, session);
+    const prepared = await this.prepareCounted(request, session);
     if (Array.isArray(prepared)) return { errors: prepared.map(errorBody) };
     return this.run(prepared, db);
   }

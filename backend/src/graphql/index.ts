@@ -17,6 +17,7 @@ import { ROLE_RULES } from './permissions';
 import { buildSchema } from './schema';
 import { SharedReads, type AnswerText } from './shared_reads';
 import { sessionFromHeaders } from './session';
+import { TableRows } from './table_rows';
 import type { Session } from './translate';
 import { DEFAULT_SOCKET_LIMITS, SubscriptionServer } from './ws';
 
@@ -67,6 +68,15 @@ export async function createGraphqlService(
     },
     config.graphqlParseCacheBytes,
   );
+  if (engine.limits.maxCost < Infinity) {
+    engine.tableRows = new TableRows(
+      ctx.db,
+      ctx.changes,
+      [...tables.keys()],
+      engine.limits.maxCost,
+    );
+    await engine.tableRows.start();
+  }
   const live = new LiveQueries(engine, ctx);
   const reads = new SharedReads(engine, ctx, config.graphqlSharedAnswerBytes);
   const execute = (request: GraphqlRequest, session: Session) =>
@@ -85,7 +95,7 @@ export async function createGraphqlService(
     session: Session,
     budget: { cost: number; bytes: number },
   ): Promise<AnswerText> => {
-    const prepared = engine.prepare(request, session);
+    const prepared = await engine.prepareCounted(request, session);
     if (Array.isArray(prepared)) return textOf({ errors: prepared.map(errorBody) });
     if (prepared.cost > budget.cost) {
       return refusal(
@@ -187,6 +197,7 @@ export async function createGraphqlService(
       ws.close();
       live.close();
       reads.close();
+      engine.tableRows?.close();
     },
   };
 }

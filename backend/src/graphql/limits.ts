@@ -101,7 +101,10 @@ export function checkLimits(
 
 /** What an operation would make the database do, as estimated before it runs. */
 export interface Cost {
-  /** Rows read or written: each list counts its limit (or the row cap), times its parents. */
+  /**
+   * Rows read or written: each list counts its limit (or the row cap), times its parents, and no
+   * more than its table holds where its rows are distinct rows of the table.
+   */
   rows: number;
   /** How deep the deepest where or order_by argument nests, and how many terms they all hold. */
   whereDepth: number;
@@ -115,6 +118,17 @@ type Args = Record<string, unknown>;
 const isObject = (v: unknown): v is Args =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 const asList = (v: unknown): unknown[] => (Array.isArray(v) ? v : v == null ? [] : [v]);
+
+/** Rows each table holds, Infinity where not known. */
+export type HeldRows = (table: string) => number;
+
+const UNKNOWN_ROWS: HeldRows = () => Infinity;
+
+/** A set of rows the walk counts: how many in all, and whether no row of it comes twice. */
+interface RowSet {
+  rows: number;
+  distinct: boolean;
+}
 
 /** The table an input or output type of the schema belongs to, from its name. */
 function tableOf(tables: Tables, typeName: string, suffix = ''): TableDef | undefined {
@@ -130,13 +144,38 @@ class CostWalk {
     private readonly fragments: Record<string, FragmentDefinitionNode>,
     private readonly variables: Record<string, unknown>,
     private readonly maxRows: number,
+    private readonly held: HeldRows,
   ) {}
 
   /**
-   * The rows a where argument reads for each row it is tested on (an array relationship reads
-   * up to the row cap of its rows), counting its conditions and depth on the way.
+   * The rows a list gives, perParent for each of the parents: a root list holds no more than its
+   * table, and neither do the lists of an array relationship under distinct rows, since each row
+   * of its table belongs to one parent through the parent's key. Through an object relationship
+   * parents repeat (many adverts, one owner), and so do the lists under them.
    */
-  where(exp: unknown, table: TableDef | undefined, depth: number): number {
+  private list(
+    parents: RowSet,
+    perParent: number,
+    table: TableDef | undefined,
+    via:
+      { from: TableDef | undefined; rel: TableDef['relationships'][number] } | 'root' | undefined,
+  ): RowSet {
+    const rows = parents.rows * perParent;
+    const bounded =
+      via === 'root' ||
+      (via !== undefined &&
+        via.rel.kind === 'array' &&
+        parents.distinct &&
+        via.rel.on.some(([from]) => from === via.from?.primaryKey));
+    if (!bounded || !table) return { rows, distinct: false };
+    return { rows: Math.min(rows, this.held(table.name)), distinct: true };
+  }
+
+  /**
+   * The rows a where argument reads over the rows it is tested on (an array relationship reads
+   * up to the row cap of its rows for each), counting its conditions and depth on the way.
+   */
+  where(exp: unknown, table: TableDef | undefined, depth: number, tested: RowSet): number {
     if (!isObject(exp)) return 0;
     this.cost.whereDepth = Math.max(this.cost.whereDepth, depth);
     let rows = 0;
@@ -144,17 +183,21 @@ class CostWalk {
       if (value === undefined || value === null) continue;
       this.cost.whereNodes += 1;
       if (key === '_and' || key === '_or') {
-        for (const item of asList(value)) rows += this.where(item, table, depth + 1);
+        for (const item of asList(value)) rows += this.where(item, table, depth + 1, tested);
         continue;
       }
       if (key === '_not') {
-        rows += this.where(value, table, depth + 1);
+        rows += this.where(value, table, depth + 1, tested);
         continue;
       }
       const rel = table?.relationships.find((r) => r.name === key);
       if (rel) {
-        const fan = rel.kind === 'array' ? this.maxRows : 1;
-        rows += fan * (1 + this.where(value, this.tables.get(rel.target), depth + 1));
+        const target = this.tables.get(rel.target);
+        const read = this.list(tested, rel.kind === 'array' ? this.maxRows : 1, target, {
+          from: table,
+          rel,
+        });
+        rows += read.rows + this.where(value, target, depth + 1, read);
         continue;
       }
       const agg = key.endsWith('_aggregate')
@@ -162,7 +205,9 @@ class CostWalk {
         : undefined;
       if (agg) {
         const filter = isObject(value) && isObject(value.count) ? value.count.filter : undefined;
-        rows += this.maxRows * (1 + this.where(filter, this.tables.get(agg.target), depth + 1));
+        const target = this.tables.get(agg.target);
+        const read = this.list(tested, this.maxRows, target, { from: table, rel: agg });
+        rows += read.rows + this.where(filter, target, depth + 1, read);
         continue;
       }
       // A column's comparison: each operator is one more condition.
@@ -172,10 +217,11 @@ class CostWalk {
   }
 
   /**
-   * The rows an order_by reads for each row it sorts (an aggregate of an array relationship
-   * reads up to the row cap of its rows); its terms count as conditions, its nesting as depth.
+   * The rows an order_by reads over the rows it sorts (an aggregate of an array relationship
+   * reads up to the row cap of its rows for each); its terms count as conditions, its nesting as
+   * depth.
    */
-  orderBy(order: unknown, table: TableDef | undefined, depth: number): number {
+  orderBy(order: unknown, table: TableDef | undefined, depth: number, sorted: RowSet): number {
     let rows = 0;
     for (const item of asList(order)) {
       if (!isObject(item)) continue;
@@ -186,15 +232,23 @@ class CostWalk {
         if (!isObject(value)) continue;
         const rel = table?.relationships.find((r) => r.name === key);
         if (rel) {
-          rows += 1 + this.orderBy(value, this.tables.get(rel.target), depth + 1);
+          // One row of an object relationship for each row sorted.
+          const read = { rows: sorted.rows, distinct: sorted.rows <= 1 };
+          rows += read.rows + this.orderBy(value, this.tables.get(rel.target), depth + 1, read);
           continue;
         }
         // An aggregate's count, max or min: each reads the relationship's rows.
+        const agg = table?.relationships.find(
+          (r) => r.kind === 'array' && `${r.name}_aggregate` === key,
+        );
+        const read = agg
+          ? this.list(sorted, this.maxRows, this.tables.get(agg.target), { from: table, rel: agg })
+          : { rows: sorted.rows * this.maxRows };
         for (const spec of Object.values(value)) {
           if (spec === undefined || spec === null) continue;
           const terms = isObject(spec) ? Object.keys(spec).length : 1;
           this.cost.whereNodes += terms;
-          rows += terms * this.maxRows;
+          rows += terms * read.rows;
         }
       }
     }
@@ -249,17 +303,21 @@ class CostWalk {
     }
   }
 
-  /** Walks a selection under parent, each of its rows standing for `times` rows of the answer. */
+  /**
+   * Walks a selection under parent, whose rows stand for `parents.rows` rows of the answer; under
+   * an aggregate or a mutation's response, `rows` is the set its nodes or returning give.
+   */
   selection(
     set: SelectionSetNode,
     parent: GraphQLObjectType,
-    times: number,
+    parents: RowSet,
     seen: ReadonlySet<string> = new Set(),
-    rowsHint?: number,
+    rows?: RowSet,
   ): void {
+    const parentTable = this.tables.get(parent.name);
     for (const sel of set.selections) {
       if (sel.kind === Kind.INLINE_FRAGMENT) {
-        this.selection(sel.selectionSet, parent, times, seen, rowsHint);
+        this.selection(sel.selectionSet, parent, parents, seen, rows);
         continue;
       }
       if (sel.kind === Kind.FRAGMENT_SPREAD) {
@@ -268,9 +326,9 @@ class CostWalk {
           this.selection(
             frag.selectionSet,
             parent,
-            times,
+            parents,
             new Set(seen).add(sel.name.value),
-            rowsHint,
+            rows,
           );
         continue;
       }
@@ -287,9 +345,11 @@ class CostWalk {
       const orderTable = orderArg
         ? tableOf(this.tables, getNamedType(orderArg.type).name, '_order_by')
         : undefined;
-      const perRow =
-        (args.where === undefined ? 0 : this.where(args.where, whereTable, 1)) +
-        (args.order_by === undefined ? 0 : this.orderBy(args.order_by, orderTable, 1));
+      /** What a list's where, order_by and offset read on top of its rows. */
+      const filtering = (listed: RowSet, skipped: number) =>
+        (args.where === undefined ? 0 : this.where(args.where, whereTable, 1, listed)) +
+        (args.order_by === undefined ? 0 : this.orderBy(args.order_by, orderTable, 1, listed)) +
+        skipped;
       for (const name of ['object', 'objects']) {
         const input = def.args.find((a) => a.name === name);
         if (!input || args[name] === undefined) continue;
@@ -297,28 +357,38 @@ class CostWalk {
         for (const row of asList(args[name])) this.cost.inserts += this.inserted(row, table);
       }
       const aggregated = tableOf(this.tables, type.name, '_aggregate');
-      if (aggregated) {
-        const rows = this.listRows(args, aggregated);
-        this.cost.rows += times * (rows * (1 + perRow) + CostWalk.skipped(args));
-        // Its nodes are as many as the rows it reads.
-        this.selection(sel.selectionSet, type, times, seen, rows);
-      } else if (isListType(getNullableType(def.type))) {
-        const table = this.tables.get(type.name);
-        const rows =
-          rowsHint !== undefined && def.args.length === 0
-            ? rowsHint
-            : this.listRows(args, whereTable ?? table);
-        this.cost.rows += times * (rows * (1 + perRow) + CostWalk.skipped(args));
-        this.selection(sel.selectionSet, type, times * rows, seen);
+      const list = isListType(getNullableType(def.type));
+      if (aggregated || (list && !(rows && def.args.length === 0))) {
+        const table = aggregated ?? this.tables.get(type.name);
+        const name = aggregated ? sel.name.value.replace(/_aggregate$/, '') : sel.name.value;
+        const rel = parentTable?.relationships.find((r) => r.name === name);
+        const via = rel ? { from: parentTable, rel } : parentTable ? undefined : 'root';
+        const listed = this.list(parents, this.listRows(args, whereTable ?? table), table, via);
+        const skipped = this.list(parents, CostWalk.skipped(args), table, via).rows;
+        this.cost.rows += listed.rows + filtering(listed, skipped);
+        // An aggregate's nodes are as many as the rows it reads.
+        if (aggregated) this.selection(sel.selectionSet, type, parents, seen, listed);
+        else this.selection(sel.selectionSet, type, listed, seen);
+      } else if (list) {
+        // The nodes of an aggregate, or the returning rows of a mutation.
+        this.cost.rows += rows!.rows;
+        this.selection(sel.selectionSet, type, rows!, seen);
       } else {
-        this.cost.rows += times * (1 + perRow);
+        this.cost.rows += parents.rows + filtering(parents, 0);
         // A mutation's response returns the rows it inserted, or up to the row cap of others.
         const returning = type.name.endsWith('_mutation_response')
           ? Array.isArray(args.objects)
             ? Math.min(args.objects.length, this.maxRows)
             : this.maxRows
           : undefined;
-        this.selection(sel.selectionSet, type, times, seen, returning);
+        const one = { rows: parents.rows, distinct: parents.rows <= 1 };
+        this.selection(
+          sel.selectionSet,
+          type,
+          one,
+          seen,
+          returning === undefined ? undefined : { rows: returning, distinct: true },
+        );
       }
     }
   }
@@ -332,6 +402,7 @@ export function estimateCost(
   fragments: Record<string, FragmentDefinitionNode>,
   variables: Record<string, unknown>,
   maxRows: number,
+  held: HeldRows = UNKNOWN_ROWS,
 ): Cost {
   const root =
     operation.operation === 'query'
@@ -345,8 +416,9 @@ export function estimateCost(
     fragments,
     variables,
     Number.isFinite(maxRows) ? maxRows : 1000,
+    held,
   );
-  if (root) walk.selection(operation.selectionSet, root, 1);
+  if (root) walk.selection(operation.selectionSet, root, { rows: 1, distinct: true });
   return walk.cost;
 }
 
