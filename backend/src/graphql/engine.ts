@@ -62,6 +62,8 @@ export interface Prepared {
   session: Session;
   /** Rows it could read or write, as estimated before it runs. */
   cost: number;
+  /** Within the cost limit only by row counts that writes since have made stale. */
+  staleCounts?: boolean;
 }
 
 export interface ReadPlan {
@@ -191,19 +193,31 @@ export class GraphqlEngine {
     const tooBig = checkLimits(operation, fragments, this.limits);
     if (tooBig) return [tooBig];
     // A live query runs again as its tables grow: its cost is not bounded by what they hold now.
-    const counts = this.tableRows;
-    const cost = estimateCost(
-      this.schema,
-      this.tables,
-      operation,
-      fragments,
-      coerced.coerced,
-      this.limits.maxRows,
-      counts && operation.operation !== 'subscription' ? (t) => counts.rows(t) : undefined,
-    );
+    const counts = operation.operation === 'subscription' ? undefined : this.tableRows;
+    const estimate = (bounded: boolean) =>
+      estimateCost(
+        this.schema,
+        this.tables,
+        operation,
+        fragments,
+        coerced.coerced,
+        this.limits.maxRows,
+        counts && bounded ? (t) => counts.rows(t) : undefined,
+      );
+    const cost = estimate(true);
     const tooCostly = checkCost(cost, this.limits);
     if (tooCostly) return [tooCostly];
-    return { operation, document, fragments, variables: coerced.coerced, session, cost: cost.rows };
+    // Taken only because of what the tables held before the latest writes were counted?
+    const staleCounts = !!counts?.pending && checkCost(estimate(false), this.limits) !== undefined;
+    return {
+      operation,
+      document,
+      fragments,
+      variables: coerced.coerced,
+      session,
+      cost: cost.rows,
+      staleCounts,
+    };
   }
 
   private translator(prepared: Prepared): Translator {
@@ -331,8 +345,13 @@ export class GraphqlEngine {
     return data;
   }
 
-  /** prepare, once the tables written before the request came are counted again. */
+  /**
+   * prepare, where its cost rests on what the tables hold once the tables written before the
+   * request came are counted again.
+   */
   async prepareCounted(request: GraphqlRequest, session: Session): Promise<Prepared | GqlError[]> {
+    const prepared = this.prepare(request, session);
+    if (Array.isArray(prepared) || !prepared.staleCounts) return prepared;
     await this.tableRows?.settled();
     return this.prepare(request, session);
   }

@@ -4,8 +4,8 @@
 //
 // Counting stops at the cost limit and one: a table past it cannot lower any estimate under the
 // limit, so a large table costs no more to count than a small one. Written tables are counted
-// again at once (a read waits for that count when it arrives after the write), and every table
-// now and then, for writes no change notice told of.
+// again at once (a read whose cost rests on their counts waits for that), and every table now
+// and then, for writes no change notice told of.
 import type { ChangeBus, Db } from '../context';
 import { ident } from './translate';
 
@@ -46,6 +46,11 @@ export class TableRows {
     return this.counts.get(table) ?? Infinity;
   }
 
+  /** Whether writes were heard that are not counted yet. */
+  get pending(): boolean {
+    return this.covered < this.heard;
+  }
+
   /** Settles once the writes heard so far are counted; undefined when they already are. */
   settled(): Promise<void> | undefined {
     if (this.covered >= this.heard) return undefined;
@@ -63,6 +68,9 @@ export class TableRows {
     let any = false;
     for (const table of tables) {
       if (!this.tables.includes(table)) continue;
+      // Past the cap a write changes nothing an estimate uses; what deletes free waits for the
+      // next round.
+      if (awaited && (this.counts.get(table) ?? 0) > this.cap) continue;
       this.dirty.add(table);
       any = true;
     }
