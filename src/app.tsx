@@ -14,6 +14,7 @@ import { AppRouterView } from './core/application/router/router_view';
 import { settings } from './core/application/settings';
 import { useWatch } from './core/provider';
 import { DialogHost } from './core/presentation/dialog_host';
+import { PaperIcon } from './core/presentation/paper_icon';
 import { localePOD } from './feature/setting/application/locale_provider';
 import { loadAppFont } from './platform/app_font';
 
@@ -102,7 +103,7 @@ export function ZamoApp() {
   return (
     <SafeAreaProvider>
       <AppLocalizationsScope locale={locale}>
-        <PaperProvider theme={zamoTheme} settings={{ rippleEffectEnabled: false }}>
+        <PaperProvider theme={zamoTheme} settings={{ rippleEffectEnabled: false, icon: PaperIcon }}>
           <AppRouterView
             router={router}
             pages={pageMap}

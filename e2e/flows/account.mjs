@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 
-import { appName } from '../lib/app_names.mjs';
+import { appName, rowName } from '../lib/app_names.mjs';
 import { graphqlAs, outboxMessage, signInToMenu } from '../lib/app_user.mjs';
 
 /** Lets a transition or the error text's fade-in end before a screenshot. */
@@ -26,7 +26,7 @@ async function submit(page, text) {
 }
 
 async function tile(page, name) {
-  return page.getByRole('button', { name: new RegExp(`^${name}, `) });
+  return page.getByRole('button', { name: rowName(name) });
 }
 
 export const accountFlows = [

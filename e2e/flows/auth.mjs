@@ -4,6 +4,7 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 
+import { rowName } from '../lib/app_names.mjs';
 import { createSession } from '../lib/session.mjs';
 
 const LOGIN = /\/identity\/login$/;
@@ -77,7 +78,7 @@ async function signIn(page, email, password) {
 async function signOut(page) {
   await page.getByRole('tab', { name: 'Settings', exact: true }).click();
   await page.getByTestId('setting_list_page').waitFor({ state: 'visible' });
-  await button(page, 'Logout').click();
+  await page.getByRole('button', { name: rowName('Logout') }).click();
   await expectLogin(page);
 }
 

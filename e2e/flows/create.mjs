@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { appName } from '../lib/app_names.mjs';
+import { appName, shareName } from '../lib/app_names.mjs';
 import { graphqlAs } from '../lib/app_user.mjs';
 import { createSession } from '../lib/session.mjs';
 
@@ -325,7 +325,7 @@ function vanFlow(locale) {
       await shot('cargo-empty');
       for (const tile of t.materialTiles) await button(page, tile).click();
       for (const material of t.materials) {
-        await page.getByRole('button', { name: `${material} 33%`, exact: true }).waitFor();
+        await page.getByRole('button', { name: shareName(material, '33%'), exact: true }).waitFor();
       }
       await shot('cargo');
       await button(page, 'Next Step').click();

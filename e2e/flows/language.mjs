@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 
-import { anyAppName, appName } from '../lib/app_names.mjs';
+import { anyAppName, appName, rowName } from '../lib/app_names.mjs';
 import { graphqlAs } from '../lib/app_user.mjs';
 import { createSession, installSession } from '../lib/session.mjs';
 
@@ -23,7 +23,7 @@ async function expectSettings(page, { settings, privacy }) {
   await page.getByRole('tab', { name: settings, exact: true }).click();
   await page.getByTestId('setting_list_page').waitFor({ state: 'visible' });
   await page.getByText(settings, { exact: true }).first().waitFor({ state: 'visible' });
-  await page.getByRole('button', { name: privacy, exact: true }).waitFor({ state: 'visible' });
+  await page.getByRole('button', { name: rowName(privacy) }).waitFor({ state: 'visible' });
 }
 
 /** The language button of the guest pages, named "<Language>: <current language>". */
@@ -100,7 +100,7 @@ export const languageFlows = [
       await shot('settings-english');
 
       // The licence page over the settings, named after the app.
-      await page.getByRole('button', { name: 'License', exact: true }).click();
+      await page.getByRole('button', { name: rowName('License') }).click();
       await page.getByTestId('license_page').waitFor({ state: 'visible' });
       await page.getByTestId('license_page').getByText('ZamoApp', { exact: true }).waitFor();
       await shot('licenses');
@@ -109,12 +109,12 @@ export const languageFlows = [
 
       // Signed in, the language is switched from the account tab and stored on the user.
       await page.getByTestId('tab_MyAccountRoute').click();
-      await page.getByRole('button', { name: /^Language, English$/ }).click();
+      await page.getByRole('button', { name: rowName('Language', 'English') }).click();
       await page.getByTestId('setting_language_page').waitFor({ state: 'visible' });
       await page.getByText('Română', { exact: true }).click();
       await page.getByTestId('language_ro_checked').waitFor();
       await page.getByLabel(appName('back', 'ro')).first().click();
-      await page.getByRole('button', { name: /^Limbă, Română$/ }).waitFor();
+      await page.getByRole('button', { name: rowName('Limbă', 'Română') }).waitFor();
       await expectSettings(page, { settings: 'Setări', privacy: 'Politica de confidențialitate' });
       await shot('settings-romanian-signed-in');
       assert.equal(await storedLocale(backend.url, account), 'ro');

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 
+import { rowName } from '../lib/app_names.mjs';
 import { createSession, installSession } from '../lib/session.mjs';
 
 async function openSignedIn({ page, context, backend }) {
@@ -120,7 +121,7 @@ export const signedInFlows = [
     async run(ctx) {
       const { page, shot } = ctx;
       await openSettingsTab(ctx);
-      await page.getByRole('button', { name: 'License', exact: true }).click();
+      await page.getByRole('button', { name: rowName('License') }).click();
       await page.waitForURL(/\/licenses$/);
       await page.getByTestId('license_page').waitFor({ state: 'visible' });
       await shot('licenses');

@@ -5,8 +5,9 @@
 // the eye.
 import assert from 'node:assert/strict';
 
-import { appName } from '../lib/app_names.mjs';
+import { appName, shareName } from '../lib/app_names.mjs';
 import { sendPush } from '../lib/app_user.mjs';
+import { axeChecker } from '../lib/axe.mjs';
 import {
   expectAllWhole,
   expectApart,
@@ -269,7 +270,7 @@ async function vanFlow(page, shot, t, f) {
   for (const name of f.materialTiles) await button(page, name).click();
   for (const material of f.materials) {
     await expectWhole(
-      page.getByRole('button', { name: `${material} 33%`, exact: true }),
+      page.getByRole('button', { name: shareName(material, '33%'), exact: true }),
       `the share of ${material}`,
     );
   }
@@ -605,10 +606,17 @@ function tour(locale, size) {
   // The screen-reader names the app gives its own controls, in the tour's language.
   const t = { ...TEXTS[locale], name: (key, args) => appName(key, locale, args) };
   const f = flowTexts[locale];
+  const name = `tour-${locale}-${size.name}`;
   return {
-    name: `tour-${locale}-${size.name}`,
+    name,
     needsBackend: true,
-    async run({ page, shot, backend }) {
+    async run({ page, shot: screenshot, backend }) {
+      // Each screen is photographed and read as assistive technology reads it.
+      const axe = axeChecker(page, name);
+      const shot = async (screen) => {
+        await screenshot(screen);
+        await axe.check(screen);
+      };
       await page.setViewportSize({ width: size.width, height: size.height });
       const ids = await postAdverts(backend.url);
       const account = await createSession(backend.url, { locale });
@@ -633,6 +641,7 @@ function tour(locale, size) {
       await toMenu(page);
       await items(page, shot, t, ids);
       await tabs(page, shot, t);
+      axe.assertClean();
     },
   };
 }

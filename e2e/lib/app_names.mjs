@@ -60,3 +60,18 @@ export function anyAppName(key, { n } = {}) {
   const names = ['en', 'et', 'ro'].map((locale) => escaped(appName(key, locale, { n })));
   return new RegExp(`^(${[...new Set(names)].join('|')})$`);
 }
+
+/**
+ * A list row (the account's and the settings' rows) is named by what it shows: its title, then
+ * its value or subtitle. With `value`, the whole name; without, any row whose title is `title`.
+ */
+export function rowName(title, value) {
+  return value === undefined
+    ? new RegExp(`^${escaped(title)} \\S`)
+    : new RegExp(`^${escaped(title)} ${escaped(value)}$`);
+}
+
+/** A share of the van's load, named as it shows: its percentage, then its material. */
+export function shareName(material, percentage) {
+  return `${percentage} ${material}`;
+}

@@ -12,7 +12,10 @@ export function faGlyphName(codePoint: number): string | undefined {
   return byCodePoint.get(codePoint);
 }
 
-/** A Font Awesome glyph given by its code point, in the solid (default) or regular style. */
+/**
+ * A Font Awesome glyph given by its code point, in the solid (default) or regular style. It is
+ * hidden from screen readers: a control it sits in has its own name, a text beside it says more.
+ */
 export function FaIcon({
   codePoint,
   size,
@@ -36,6 +39,7 @@ export function FaIcon({
       solid={!regular}
       regular={regular}
       style={style}
+      aria-hidden
     />
   );
 }

@@ -24,7 +24,8 @@ export function LayoutForm({ headline, backgroundColor, children }: LayoutFormPr
         <PageViewBackButton />
         <Text
           variant="headlineSmall"
-          accessibilityRole="header"
+          // A step without a headline keeps the space but is no heading.
+          accessibilityRole={headline ? 'header' : undefined}
           numberOfLines={2}
           style={styles.headline}
         >

@@ -1,6 +1,7 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
+import { AppbarBackAction } from './appbar_back_action';
 import { useAppText } from '@/core/application/l10n/app_texts';
 import { useWatch } from '../provider';
 import { routerPOD } from '../application/router/router_provider';
@@ -21,7 +22,7 @@ export function PlaceholderPage({
     <View style={styles.page} testID={testID}>
       <Appbar.Header mode="small" style={styles.bar} elevated={false}>
         {router.canPop() ? (
-          <Appbar.BackAction onPress={() => router.pop()} accessibilityLabel={text('back')} />
+          <AppbarBackAction onPress={() => router.pop()} accessibilityLabel={text('back')} />
         ) : null}
         <Appbar.Content title={title} titleStyle={styles.title} />
       </Appbar.Header>

@@ -118,6 +118,9 @@ describe('van flow cargo step', () => {
     expect(screen.getByText('WOOD')).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: 'Glass' }));
     expect(screen.getAllByText('50%')).toHaveLength(2);
+    // Each share is named as it reads, its percentage over its material.
+    expect(screen.getByRole('button', { name: '50% WOOD' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '50% GLASS' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Glass' }).props.accessibilityState).toMatchObject({
       selected: true,
     });

@@ -77,13 +77,13 @@ export function PhotoPager({ images }: { images: readonly ImageEntity[] }) {
     >
       <ScrollView horizontal pagingEnabled showsHorizontalScrollIndicator={false}>
         {images.map((image, i) => (
-          <View
-            key={`${image.id}-${i}`}
-            style={[styles.page, { width }]}
-            accessibilityLabel={text('photoOf', { n: i + 1, count: images.length })}
-            testID="photo_page"
-          >
-            <NhostImageNetwork fileId={image.id} width={100} height={100} />
+          <View key={`${image.id}-${i}`} style={[styles.page, { width }]} testID="photo_page">
+            <NhostImageNetwork
+              fileId={image.id}
+              width={100}
+              height={100}
+              accessibilityLabel={text('photoOf', { n: i + 1, count: images.length })}
+            />
           </View>
         ))}
       </ScrollView>

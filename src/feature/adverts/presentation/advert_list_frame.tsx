@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AppbarBackAction } from '@/core/presentation/appbar_back_action';
 import { useAppText } from '@/core/application/l10n/app_texts';
 import { routerPOD } from '@/core/application/router/router_provider';
 import { useWatch, type AsyncValue, type StateNotifierProvider } from '@/core/provider';
@@ -40,7 +41,7 @@ export function AdvertListFrame({
         statusBarHeight={insets.top}
       >
         {back && router.canPop() ? (
-          <Appbar.BackAction onPress={() => router.pop()} accessibilityLabel={text('back')} />
+          <AppbarBackAction onPress={() => router.pop()} accessibilityLabel={text('back')} />
         ) : null}
         <Appbar.Content title={title} titleStyle={styles.title} />
       </Appbar.Header>

@@ -24,14 +24,21 @@ export function isLeadingBidMine(advert: AdvertEntity): boolean {
 
 export function AdvertTileThumbnail({ advert }: { advert: AdvertEntity }) {
   const theme = useTheme();
+  const text = useAppText();
   const { width } = useWindowDimensions();
   const biddable = useWatch(biddablePOD(advert));
   const bid = AdvertEntityX.lastBid(advert);
   const mine = isLeadingBidMine(advert);
-  const image = AdvertEntityX.images(advert)[0]?.id ?? '';
+  const images = AdvertEntityX.images(advert);
+  const image = images[0]?.id ?? '';
   return (
     <View style={styles.thumbRow}>
-      <NhostThumbImageNetwork fileId={image} width={width / 3} height={width / 2} />
+      <NhostThumbImageNetwork
+        fileId={image}
+        width={width / 3}
+        height={width / 2}
+        accessibilityLabel={text('photoOf', { n: 1, count: images.length })}
+      />
       <View style={styles.thumbInfo}>
         <View style={[styles.kindBadge, { backgroundColor: theme.colors.primary }]}>
           <FaIcon codePoint={AdvertEntityX.icon(advert)} size={14} color="#FFFFFF" />
@@ -160,7 +167,11 @@ export function AdvertTileBody({ advert }: { advert: AdvertEntity }) {
           <MapButton codePoint={0xf276} label="Nearest dump" />
         </Row>
         <Row label="Waste Vans">
-          <View style={styles.vans} accessibilityLabel={text('wasteVans', { n: van.carriers })}>
+          <View
+            style={styles.vans}
+            accessibilityRole="image"
+            accessibilityLabel={text('wasteVans', { n: van.carriers })}
+          >
             {Array.from({ length: Math.min(van.carriers, 16) }, (_, i) => (
               <Boxed key={i}>{'🚛'}</Boxed>
             ))}

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AppbarBackAction } from '@/core/presentation/appbar_back_action';
 import { useAppText } from '@/core/application/l10n/app_texts';
 import { routerPOD } from '@/core/application/router/router_provider';
 import { useWatch } from '@/core/provider';
@@ -56,7 +57,7 @@ export function AsyncAdvertBuilder({
   return (
     <View style={styles.page} testID={testID}>
       <Appbar.Header mode="small" style={styles.bar} elevated={false} statusBarHeight={insets.top}>
-        <Appbar.BackAction
+        <AppbarBackAction
           onPress={() => router.pop()}
           accessibilityLabel={text('back')}
           disabled={!router.canPop()}

@@ -152,7 +152,12 @@ export function AdvertTileActions({ advert }: { advert: AdvertEntity }) {
         </Pressable>
       ) : null}
       {sheetAdvert ? (
-        <BottomSheet visible onClose={() => setSheetAdvert(undefined)} testID="bid_sheet">
+        <BottomSheet
+          visible
+          onClose={() => setSheetAdvert(undefined)}
+          testID="bid_sheet"
+          accessibilityLabel="Place Bid"
+        >
           <AdvertBidDialog advert={sheetAdvert} onClose={() => setSheetAdvert(undefined)} />
         </BottomSheet>
       ) : null}

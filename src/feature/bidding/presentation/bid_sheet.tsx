@@ -10,16 +10,25 @@ export function BottomSheet({
   onClose,
   children,
   testID,
+  accessibilityLabel,
 }: {
   visible: boolean;
   onClose: () => void;
   children: ReactNode;
   testID?: string;
+  /** The name a screen reader gives the sheet. */
+  accessibilityLabel: string;
 }) {
   const insets = useSafeAreaInsets();
   const text = useAppText();
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={onClose}
+      accessibilityLabel={accessibilityLabel}
+    >
       <KeyboardAvoidingView
         style={styles.fill}
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}

@@ -179,6 +179,8 @@ export function CameraGallery({
           >
             <Image
               source={{ uri: photoUri(file) }}
+              // The button it is on names it.
+              accessibilityLabel=""
               style={StyleSheet.absoluteFill}
               contentFit="cover"
             />

@@ -63,6 +63,41 @@ describe('NhostThumbImageNetwork', () => {
   });
 });
 
+describe('the photos for screen readers', () => {
+  it('a stored photo is named as it is told; the stand-in of an advert without one says nothing', async () => {
+    const { container } = fakeStorage((url) =>
+      url.includes('/files//') ? { status: 400, body: { message: 'no id' } } : signed(url),
+    );
+    await render(
+      <ProviderScope container={container}>
+        <NhostThumbImageNetwork
+          fileId="file-1"
+          width={100}
+          height={150}
+          accessibilityLabel="Photo 1 of 2"
+        />
+        <NhostThumbImageNetwork
+          fileId=""
+          width={100}
+          height={150}
+          accessibilityLabel="Photo 1 of 0"
+        />
+        <NhostImageNetwork
+          fileId="file-2"
+          width={100}
+          height={100}
+          accessibilityLabel="Photo 2 of 2"
+        />
+      </ProviderScope>,
+    );
+    await settle();
+    expect(screen.getByLabelText('Photo 1 of 2').props.testID).toBe('thumb_image_network');
+    expect(screen.getByLabelText('Photo 2 of 2').props.testID).toBe('image_network_image');
+    // An empty name marks the picture as decoration.
+    expect(screen.getByTestId('thumb_image_placeholder').props.accessibilityLabel).toBe('');
+  });
+});
+
 describe('NhostImageNetwork', () => {
   it('asks with a fiftieth of its height and shows the download, then the photo', async () => {
     const { asked, container } = fakeStorage(signed);

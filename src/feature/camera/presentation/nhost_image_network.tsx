@@ -44,7 +44,7 @@ type Download =
   | { readonly status: 'failed' };
 
 /** A detail page's photo: fills the space it is given once downloaded. */
-export function NhostImageNetwork({ fileId, width, height }: NhostImageProps) {
+export function NhostImageNetwork({ fileId, width, height, accessibilityLabel }: NhostImageProps) {
   const nhost = useWatch(nhostPOD);
   const state = usePresignedUrl(nhost, fileId, Math.trunc(height / 50));
   const [download, setDownload] = useState<{ url: string; value: Download } | undefined>();
@@ -63,6 +63,7 @@ export function NhostImageNetwork({ fileId, width, height }: NhostImageProps) {
     <View style={styles.fill} testID="image_network">
       <Image
         testID="image_network_image"
+        accessibilityLabel={accessibilityLabel}
         style={StyleSheet.absoluteFill}
         source={{ uri: state.url }}
         cachePolicy="memory-disk"

@@ -10,7 +10,12 @@ const placeholder = require('../../../../assets/placeholder.jpg');
 const lightGrey = '#EEEEEE';
 
 /** A tile's thumbnail of a stored photo: the placeholder until its URL is known. */
-export function NhostThumbImageNetwork({ fileId, width, height }: NhostImageProps) {
+export function NhostThumbImageNetwork({
+  fileId,
+  width,
+  height,
+  accessibilityLabel,
+}: NhostImageProps) {
   const nhost = useWatch(nhostPOD);
   const state = usePresignedUrl(nhost, fileId, Math.trunc(height / 10));
   return (
@@ -18,6 +23,7 @@ export function NhostThumbImageNetwork({ fileId, width, height }: NhostImageProp
       {state.status === 'ready' ? (
         <Image
           testID="thumb_image_network"
+          accessibilityLabel={accessibilityLabel}
           style={StyleSheet.absoluteFill}
           source={{
             uri: state.url,
@@ -33,6 +39,8 @@ export function NhostThumbImageNetwork({ fileId, width, height }: NhostImageProp
       ) : (
         <Image
           testID="thumb_image_placeholder"
+          // The stand-in for an advert without photos says nothing.
+          accessibilityLabel=""
           style={StyleSheet.absoluteFill}
           source={placeholder}
           contentFit="cover"

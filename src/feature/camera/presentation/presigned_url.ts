@@ -13,6 +13,8 @@ export interface NhostImageProps {
   readonly fileId: string;
   readonly width: number;
   readonly height: number;
+  /** What a screen reader says for the photo. */
+  readonly accessibilityLabel?: string;
 }
 
 /** The presigned URL of a stored file, asked for once per file id while the view lives. */

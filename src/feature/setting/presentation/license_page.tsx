@@ -1,6 +1,7 @@
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Appbar, Divider, List, Text } from 'react-native-paper';
 
+import { AppbarBackAction } from '@/core/presentation/appbar_back_action';
 import packageJson from '../../../../package.json';
 import { useAppText } from '@/core/application/l10n/app_texts';
 import { useAppLocalizations } from '@/core/application/l10n/generated/l10n';
@@ -73,7 +74,7 @@ export function LicensePage({ applicationName }: { applicationName?: string }) {
     <View style={styles.page} testID="license_page">
       <Appbar.Header mode="small" style={styles.bar} elevated={false}>
         {router.canPop() ? (
-          <Appbar.BackAction
+          <AppbarBackAction
             onPress={() => void router.pop()}
             accessibilityLabel={text('back')}
             testID="license_back"

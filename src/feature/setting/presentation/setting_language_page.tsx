@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, List } from 'react-native-paper';
 
+import { AppbarBackAction } from '@/core/presentation/appbar_back_action';
 import { useAppText } from '@/core/application/l10n/app_texts';
 import { useAppLocalizations } from '@/core/application/l10n/generated/l10n';
 import { routerPOD } from '@/core/application/router/router_provider';
@@ -29,7 +30,7 @@ export function SettingLanguagePage() {
     <View style={styles.page} testID="setting_language_page">
       <Appbar.Header mode="small" style={styles.bar} elevated={false}>
         {router.canPop() ? (
-          <Appbar.BackAction onPress={() => void router.pop()} accessibilityLabel={text('back')} />
+          <AppbarBackAction onPress={() => void router.pop()} accessibilityLabel={text('back')} />
         ) : null}
         <Appbar.Content title={l10n.language} />
       </Appbar.Header>

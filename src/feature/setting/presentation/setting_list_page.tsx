@@ -33,18 +33,29 @@ function SettingTile({
   return (
     <List.Item
       testID={testID}
+      // Named by what it shows, the title and the subtitle, as a voice-control user reads them.
       accessibilityRole="button"
-      accessibilityLabel={title}
-      accessibilityHint={subtitle}
       title={title}
       description={subtitle}
       descriptionStyle={[theme.fonts.labelSmall, styles.subtitle]}
       onPress={onPress}
       left={({ color, style }) => (
-        <MaterialIcons name={icon} size={24} color={color} style={[style, styles.icon]} />
+        <MaterialIcons
+          name={icon}
+          size={24}
+          color={color}
+          style={[style, styles.icon]}
+          aria-hidden
+        />
       )}
       right={({ color, style }) => (
-        <MaterialIcons name="chevron-right" size={24} color={color} style={[style, styles.icon]} />
+        <MaterialIcons
+          name="chevron-right"
+          size={24}
+          color={color}
+          style={[style, styles.icon]}
+          aria-hidden
+        />
       )}
     />
   );

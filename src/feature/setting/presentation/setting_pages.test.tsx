@@ -156,21 +156,24 @@ describe('SettingListPage', () => {
     await show(<SettingListPage />);
     expect(screen.getByText('Settings')).toBeTruthy();
 
-    // Each row is a button named by its title, for screen readers and for these lookups.
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Privacy Policy' })));
-    await act(async () =>
-      fireEvent.press(screen.getByRole('button', { name: 'Terms & Conditions' })),
-    );
+    // Each row is a button named by what it shows, its title then its subtitle, so a
+    // voice-control user can say what they see.
+    const row = (title: string) => screen.getByRole('button', { name: new RegExp(`${title} `) });
+    expect(
+      screen.getByRole('button', { name: /Privacy Policy Our commitment to your privacy/ }),
+    ).toBeTruthy();
+    await act(async () => fireEvent.press(row('Privacy Policy')));
+    await act(async () => fireEvent.press(row('Terms & Conditions')));
     expect(openURL.mock.calls).toEqual([
       ['https://example.com/privacy/'],
       ['https://example.com/terms/'],
     ]);
 
     // The licences are a page of their own, pushed over the tabs.
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'License' })));
+    await act(async () => fireEvent.press(row('License')));
     expect(router.push).toHaveBeenCalledWith(new LicenseRoute());
 
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Logout' })));
+    await act(async () => fireEvent.press(row('Logout')));
     expect(authService.signOut).toHaveBeenCalledTimes(1);
   });
 

@@ -124,13 +124,25 @@ function AccountTile({
       description={subtitle}
       descriptionStyle={smallSubtitle ? [theme.fonts.labelSmall, styles.subtitle] : undefined}
       onPress={onPress}
+      // Named by what it shows, the title and the value, as a voice-control user reads them.
       accessibilityRole="button"
-      accessibilityLabel={`${title}, ${subtitle}`}
       left={({ color, style }) => (
-        <MaterialIcons name={icon} size={24} color={color} style={[style, styles.icon]} />
+        <MaterialIcons
+          name={icon}
+          size={24}
+          color={color}
+          style={[style, styles.icon]}
+          aria-hidden
+        />
       )}
       right={({ color, style }) => (
-        <MaterialIcons name={trailing} size={20} color={color} style={[style, styles.icon]} />
+        <MaterialIcons
+          name={trailing}
+          size={20}
+          color={color}
+          style={[style, styles.icon]}
+          aria-hidden
+        />
       )}
     />
   );
@@ -140,7 +152,14 @@ function UserAvatar({ uri }: { uri: string }) {
   const text = useAppText();
   const [failed, setFailed] = useState<string | null>(null);
   if (failed === uri) {
-    return <Avatar.Icon size={64} icon="account" accessibilityLabel={text('avatar')} />;
+    return (
+      <Avatar.Icon
+        size={64}
+        icon="account"
+        accessibilityRole="image"
+        accessibilityLabel={text('avatar')}
+      />
+    );
   }
   return (
     <Avatar.Image

@@ -115,7 +115,7 @@ function SharePanel({
             key={waste.name}
             testID={WidgetKey.removeWaste(waste)}
             accessibilityRole="button"
-            accessibilityLabel={`${name} ${percentage}`}
+            accessibilityLabel={`${percentage} ${name}`}
             accessibilityHint="Removes this material"
             onPress={() => onRemove(waste)}
             style={[styles.segment, { flex: count, backgroundColor: argbToCss(waste.color) }]}
