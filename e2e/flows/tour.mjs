@@ -2,7 +2,7 @@
 // inbox, each step of the four creation flows, the lists with their tiles and the bid sheet, the
 // detail pages and the tabs. On each, the heading and the main controls must be on the screen
 // whole (not cut, not cut short with an ellipsis, not over each other); the screenshots are for
-// the eye.
+// the eye. Each screen is also read by axe-core: a critical or serious finding fails the flow.
 import assert from 'node:assert/strict';
 
 import { appName, shareName } from '../lib/app_names.mjs';
