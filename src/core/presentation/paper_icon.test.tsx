@@ -41,7 +41,9 @@ describe("the toolkit's icons", () => {
         </PaperProvider>,
       );
       const title = StyleSheet.flatten(screen.getByTestId('appbar-content').props.style);
-      const arrow = screen.getByText(/./, { includeHiddenElements: true });
+      const arrow = within(screen.getByRole('button', { name: 'Back' })).getByText(/./, {
+        includeHiddenElements: true,
+      });
       const look = {
         title,
         arrow: StyleSheet.flatten(arrow.props.style),
