@@ -16,7 +16,6 @@ import {
   type AdvertRepository,
   type MyAdvertRepository,
 } from '../infrastructure/advert_repository';
-import { AdvertDeletionService } from './advert_deletion_service';
 import { AdvertStateDto } from './advert_state_dto';
 import { AdvertListStateNotifier } from './advert_list_state_notifier';
 import { AdvertState } from './advert_state';
@@ -86,10 +85,4 @@ export const myAdvertItemListPOD = stateNotifierProvider<AdvertListStateNotifier
 export const myAdvertServicesListPOD = stateNotifierProvider<AdvertListStateNotifier>(
   (ref) => new AdvertListStateNotifier(ref.watch(myAdvertRepositoryPOD), serviceTypes),
   { name: 'myAdvertServicesListPOD', autoDispose: true },
-);
-
-/** Deletes an advert from its tile's menu, on the role-"user" client. */
-export const advertDeletionPOD = provider<AdvertDeletionService>(
-  (ref) => new AdvertDeletionService(ref.watch(advertRepositoryPOD)),
-  { name: 'advertDeletionPOD', autoDispose: true },
 );

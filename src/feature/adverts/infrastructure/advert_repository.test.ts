@@ -101,17 +101,17 @@ describe('AdvertRepositoryImpl.stream', () => {
     subscription.unsubscribe();
   });
 
-  it('maps each event, passes over an event without data and cancels on unsubscribe', () => {
+  it('maps each event, reads an event without data as an empty page and cancels on unsubscribe', () => {
     const { client, events, openCount } = fakeClient();
     const pages: string[][] = [];
     const subscription = new AdvertRepositoryImpl(client)
       .stream({ limit: 6, offset: 0, types })
       .subscribe((adverts) => pages.push(adverts.map((a) => a.id)));
     events.next({ data: { adverts: [advertJson({ id: 'a' }), advertJson({ id: 'b' })] } });
-    // A failed result is not an empty window: the tiles shown stay.
     events.next({ error: new Error('denied') });
+    events.next({});
     events.next({ data: { adverts: [] } });
-    expect(pages).toEqual([['a', 'b'], []]);
+    expect(pages).toEqual([['a', 'b'], [], [], []]);
     expect(openCount()).toBe(1);
     subscription.unsubscribe();
     expect(openCount()).toBe(0);

@@ -1,4 +1,4 @@
-import { filter, map, of, type Observable } from 'rxjs';
+import { map, of, type Observable } from 'rxjs';
 
 import type { GraphQLClient, GraphQLResult } from '@/core/application/graphql/client';
 import type { JsonObject } from '@/core/application/graphql/runtime';
@@ -67,7 +67,7 @@ export interface AdvertWindow {
 
 /** Lists, looks up and deletes adverts. */
 export interface AdvertRepository {
-  /** A cold stream of advert lists, one per subscription event that carries data. */
+  /** A cold stream of advert lists, one per subscription event. */
   stream(window: AdvertWindow): Observable<AdvertEntity[]>;
   findById(id: string): Promise<AdvertEntity>;
   delete(id: string): Promise<GraphQLResult<MutationDeleteAdvert>>;
@@ -106,14 +106,14 @@ function rowId(row: unknown): string {
 }
 
 /** The adverts of one event. A row that cannot be read is skipped, so one bad advert never
- * takes down the list of every viewer. A result without data, a failed one, says nothing about
- * the window: it is no event, never an empty window that would clear the tiles shown. */
+ * takes down the list of every viewer. */
 function advertsOf(
   result: GraphQLResult<SubscriptionAdverts>,
   report: UnreadableAdvertReporter,
-): AdvertEntity[] | undefined {
+): AdvertEntity[] {
+  // A result without data, a failed one too, is an empty page.
   const rows = result.data?.adverts;
-  if (!Array.isArray(rows)) return undefined;
+  if (!Array.isArray(rows)) return [];
   const adverts: AdvertEntity[] = [];
   for (const row of rows) {
     try {
@@ -140,7 +140,6 @@ function subscribe(
   });
   return subscribeAdverts(client, new OptionsSubscriptionAdverts(variables)).pipe(
     map((result) => advertsOf(result, report)),
-    filter((adverts) => adverts !== undefined),
   );
 }
 

@@ -1,15 +1,17 @@
 import { createClient } from '@nhost/nhost-js';
 import { MemoryStorage } from '@nhost/nhost-js/session';
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Linking, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { NEVER } from 'rxjs';
+import { NEVER, Subject } from 'rxjs';
 
 import { nhostPOD } from '@/core/application/core_providers';
 import { resetMessageLookupForTests } from '@/core/application/l10n/message_lookup';
 import { dialogServicePOD, type DialogService } from '@/core/application/dialog_service';
 import type { AppRouter } from '@/core/application/router/app_router';
 import { routerPOD } from '@/core/application/router/router_provider';
+import type { GraphQLClient } from '@/core/application/graphql/client';
+import { Enumadvert_type_enum } from '@/core/infrastructure/generated/schema.graphql';
 import type { BackendClient } from '@/core/infrastructure/nhost/backend_client';
 import { renderPage } from '@/core/presentation/testing/render_page';
 import { AsyncValue, ProviderContainer } from '@/core/provider';
@@ -32,7 +34,12 @@ import {
   sampleWasteRemoval,
 } from '../domain/test_adverts';
 import { WasteValue } from '../domain/waste_value';
-import type { AdvertRepository, MyAdvertRepository } from '../infrastructure/advert_repository';
+import {
+  AdvertRepositoryImpl,
+  type AdvertRepository,
+  type MyAdvertRepository,
+} from '../infrastructure/advert_repository';
+import { advertJson } from '../infrastructure/test_fragments';
 import { contactLinks } from './advert_detail_parts';
 import { AdvertItemListPage } from './advert_item_list_page';
 import { AdvertItemPage } from './advert_item_page';
@@ -543,5 +550,80 @@ describe('app bars under the status bar', () => {
     await settle();
     expect(offsetFromTop(screen.getByRole('button', { name: 'Back' }))).toBeGreaterThanOrEqual(24);
     expect(offsetFromTop(screen.getByText(title))).toBeGreaterThanOrEqual(24);
+  });
+});
+
+describe('a live list screen', () => {
+  /** The role client of the list: subscription answers sent by the test, and the read by id
+   * answering from the rows the backend still holds. */
+  function liveList() {
+    const answers = new Subject<{ data?: unknown; error?: Error }>();
+    const held = new Map<string, ReturnType<typeof advertJson>>();
+    const client = {
+      subscribe: () => ({ subscribe: (observer: never) => answers.subscribe(observer) }),
+      query: async (o: { variables: { where: { id: { _eq: string } } } }) => {
+        const row = held.get(o.variables.where.id._eq);
+        return { data: { adverts: row ? [row] : [], __typename: 'query_root' } };
+      },
+    } as unknown as GraphQLClient;
+    const notifier = new AdvertListStateNotifier(new AdvertRepositoryImpl(client), [
+      Enumadvert_type_enum.ITEM,
+    ]);
+    const { container } = setUp([], [advertItemListPOD.overrideWith(() => notifier)]);
+    const answer = async (rows: ReturnType<typeof advertJson>[]) => {
+      held.clear();
+      for (const row of rows) held.set(row.id as string, row);
+      await act(async () => answers.next({ data: { adverts: rows } }));
+    };
+    const fail = () => act(async () => answers.next({ error: new Error('denied') }));
+    return { container, answer, fail };
+  }
+  const metrics = {
+    frame: { x: 0, y: 0, width: 412, height: 915 },
+    insets: { top: 0, left: 0, right: 0, bottom: 0 },
+  };
+  const show = (container: ProviderContainer) =>
+    renderPage(
+      container,
+      <SafeAreaProvider initialMetrics={metrics}>
+        <AdvertItemListPage />
+      </SafeAreaProvider>,
+    );
+  const row = (id: string, description = id) => advertJson({ id, description, advert_files: [] });
+  const tileIds = () =>
+    screen
+      .queryAllByTestId(/^advert_tile_/)
+      .map((tile) => String(tile.props.testID).replace('advert_tile_', ''));
+
+  it('whose first answer fails shows the empty state, not the progress bar', async () => {
+    const { container, fail } = liveList();
+    await show(container);
+    expect(screen.getByTestId('advert_list_progress')).toBeTruthy();
+    await fail();
+    await waitFor(() => expect(screen.getByText("Oops! It's empty...")).toBeTruthy());
+    expect(screen.queryByTestId('advert_list_progress')).toBeNull();
+    expect(screen.queryByTestId('advert_list_error')).toBeNull();
+  });
+
+  it('keeps its tiles when a later answer fails, and drops one the backend deleted', async () => {
+    const { container, answer, fail } = liveList();
+    await show(container);
+    await answer([row('a'), row('b'), row('c')]);
+    await waitFor(() => expect(tileIds()).toEqual(['a', 'b', 'c']));
+    await fail();
+    await settle();
+    expect(tileIds()).toEqual(['a', 'b', 'c']);
+    // b is deleted: the window's answer no longer holds it, nor does the backend.
+    await answer([row('a'), row('c')]);
+    await waitFor(() => expect(tileIds()).toEqual(['a', 'c']));
+  });
+
+  it('shows a new advert after the tiles already shown, and a changed one in its place', async () => {
+    const { container, answer } = liveList();
+    await show(container);
+    await answer([row('a'), row('b')]);
+    await answer([row('n'), row('a'), row('b', 'Table with a bid')]);
+    await waitFor(() => expect(tileIds()).toEqual(['a', 'b', 'n']));
+    expect(within(screen.getByTestId('advert_tile_b')).getByText(/Table with a bid/)).toBeTruthy();
   });
 });

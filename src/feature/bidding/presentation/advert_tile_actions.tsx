@@ -12,7 +12,7 @@ import {
 } from '@/core/application/router/app_router.gr';
 import { routerPOD } from '@/core/application/router/router_provider';
 import { useContainer, useWatch } from '@/core/provider';
-import { advertDeletionPOD } from '@/feature/adverts/application/advert_providers';
+import { advertRepositoryPOD } from '@/feature/adverts/application/advert_providers';
 import type { AdvertEntity } from '@/feature/adverts/domain/advert_entity';
 import { biddablePOD } from '../application/bidding_providers';
 import { AdvertBidDialog } from './advert_bid_dialog';
@@ -82,10 +82,14 @@ export function AdvertTileActions({ advert }: { advert: AdvertEntity }) {
     });
   };
 
-  // The tile leaves every open list when the backend's live answers no longer hold it.
-  const remove = () => {
+  // No confirmation and nothing to tell on failure; the open lists see the deletion themselves.
+  const remove = async () => {
     setMenuAt(undefined);
-    void container.read(advertDeletionPOD).delete(advert.id);
+    try {
+      await container.read(advertRepositoryPOD).delete(advert.id);
+    } catch {
+      // Swallowed: the tile stays.
+    }
   };
 
   const moreButton = useRef<View>(null);
@@ -131,7 +135,7 @@ export function AdvertTileActions({ advert }: { advert: AdvertEntity }) {
         >
           <Menu.Item
             title="Delete"
-            onPress={remove}
+            onPress={() => void remove()}
             leadingIcon="delete-outline"
             style={styles.menuItem}
             testID="advert_delete"
