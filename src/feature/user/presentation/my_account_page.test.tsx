@@ -100,6 +100,21 @@ describe('MyAccountPage', () => {
     expect(JSON.stringify(avatar)).toContain('/public/boy?username=u1');
   });
 
+  test('each row is a button named by what it shows, its title then its value', async () => {
+    const { view } = setUp();
+    await view();
+    await screen.findByText('Mari Maasikas');
+    for (const name of [
+      /Email mari@example\.com/,
+      /Phone Number No phone number set/,
+      /Facebook No username set/,
+      // The stored language of the profile, in its own name.
+      /Language Eesti/,
+    ]) {
+      expect(screen.getByRole('button', { name })).toBeTruthy();
+    }
+  });
+
   test('the display name: an empty field keeps the dialog open, a name is shown and saved', async () => {
     const { view, updateFromLatest } = setUp();
     await view();
