@@ -3,8 +3,10 @@ import { Worker } from 'node:worker_threads';
 
 import bcryptjs from 'bcryptjs';
 
-import { comparePassword, hashPassword, PASSWORD_HASH_ROUNDS } from './hashing';
+import { startTestBackendForFile } from '../graphql/test_support';
+import { comparePassword, hashPassword, PASSWORD_HASH_ROUNDS, setHashingStuckMs } from './hashing';
 import { DUMMY_HASH } from './signin';
+import { authPost } from './test_http';
 
 jest.setTimeout(60_000);
 
@@ -84,5 +86,43 @@ describe('stored passwords', () => {
     const real = await hashPassword('correct horse', PASSWORD_HASH_ROUNDS);
     expect(DUMMY_HASH.slice(0, 7)).toBe(real.slice(0, 7));
     expect(await comparePassword('not-a-real-password', DUMMY_HASH)).toBe(true);
+  });
+});
+
+describe('a thread that gives no answer', () => {
+  const slow = bcryptjs.hashSync('correct horse', 15);
+  afterEach(() => setHashingStuckMs(30_000));
+
+  it('is ended; its job runs once more on a new thread, then is answered as unavailable', async () => {
+    setHashingStuckMs(150);
+    const started = Date.now();
+    // Cost 15 takes seconds: longer than the watch allows, on both threads.
+    const refused = comparePassword('correct horse', slow);
+    const quick = await hashPassword('correct horse', 4);
+    expect(bcryptjs.compareSync('correct horse', quick)).toBe(true);
+    await expect(refused).rejects.toMatchObject({
+      status: 503,
+      message: 'Passwords cannot be checked just now; try again shortly',
+    });
+    expect(Date.now() - started).toBeLessThan(2000);
+    // The threads that follow answer as ever.
+    setHashingStuckMs(30_000);
+    expect(await comparePassword('correct horse', quick)).toBe(true);
+  });
+});
+
+describe('sign-in while no thread answers', () => {
+  const server = startTestBackendForFile();
+  afterEach(() => setHashingStuckMs(30_000));
+
+  it('is answered 503 with Retry-After, in the service shape', async () => {
+    setHashingStuckMs(1);
+    const res = await authPost(server.url, '/signin/email-password', {
+      email: 'nobody@example.test',
+      password: 'correct horse',
+    });
+    expect(res.status).toBe(503);
+    expect(res.retryAfter).toBe('1');
+    expect(res.body).toMatchObject({ status: 503, error: 'service-unavailable' });
   });
 });
