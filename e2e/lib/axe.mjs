@@ -29,7 +29,7 @@ export async function axeViolations(page) {
     .filter((v) => IMPACTS.has(v.impact))
     .map((v) => ({
       id: v.id,
-      nodes: v.nodes.length,
+      targets: v.nodes.map((n) => n.target.join(' ')),
       text:
         `${v.id} (${v.impact}): ${v.help}\n` +
         v.nodes.map((n) => `      ${n.target.join(' ')}  ${n.html.slice(0, 200)}`).join('\n'),
@@ -38,7 +38,8 @@ export async function axeViolations(page) {
 
 /**
  * A checker that runs axe on each screen it is told of: what it finds is printed with the
- * elements as it is found, and `assertClean` then fails naming each rule and its screens.
+ * elements as it is found, and `assertClean` then fails naming each rule, its screens and (the
+ * first few of) its elements.
  */
 export function axeChecker(page, flowName) {
   const found = new Map();
@@ -46,11 +47,17 @@ export function axeChecker(page, flowName) {
     async check(screen) {
       for (const v of await axeViolations(page)) {
         console.log(`  axe, ${flowName} ${screen}: ${v.text}`);
-        found.set(v.id, [...(found.get(v.id) ?? []), `${screen} (${v.nodes})`]);
+        const rule = found.get(v.id) ?? { screens: [], targets: new Set() };
+        rule.screens.push(`${screen} (${v.targets.length})`);
+        for (const target of v.targets) rule.targets.add(target);
+        found.set(v.id, rule);
       }
     },
     assertClean() {
-      const rules = [...found].map(([id, screens]) => `${id} on ${screens.join(', ')}`);
+      const rules = [...found].map(([id, { screens, targets }]) => {
+        const some = [...targets].slice(0, 3).join(' | ');
+        return `${id} on ${screens.join(', ')}: ${some}${targets.size > 3 ? ' | ...' : ''}`;
+      });
       if (rules.length > 0) throw new Error(`axe: ${rules.join('; ')}`);
     },
   };
