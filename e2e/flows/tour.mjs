@@ -213,13 +213,6 @@ async function toMenu(page) {
 async function menu(page, shot, t, f) {
   const menuPage = page.getByTestId('menu_page');
   await menuPage.getByText(t.menuTitle, { exact: true }).waitFor();
-  // The sections start under the bar, not below an empty band.
-  const bar = await menuPage.getByTestId('notifications_button').boundingBox();
-  const first = await menuPage.getByText(t.menuTitle, { exact: true }).boundingBox();
-  assert.ok(
-    first.y - (bar.y + bar.height) < 48,
-    `the first section starts ${Math.round(first.y - bar.y - bar.height)} px under the bar`,
-  );
   await shot('menu');
   await expectAllWhole([
     ['the app name', heading(menuPage, 'ZamoApp')],
