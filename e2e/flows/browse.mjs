@@ -21,6 +21,8 @@ import {
   openFromMenu,
   openTileMenu,
   scrollToEnd,
+  scrollToTop,
+  tileOrder,
   waitFor,
 } from '../lib/market_screens.mjs';
 import { installSession } from '../lib/session.mjs';
@@ -77,6 +79,25 @@ async function openAppInEstonian(phone, who) {
   await page.getByRole('button', { name: 'Otsi teenuseid' }).waitFor();
 }
 
+/** Passes the socket's messages through, but for the first list answer, which comes back as an
+ * error without data. */
+async function failFirstListAnswer(page) {
+  let failed = false;
+  await page.routeWebSocket(/graphql/, (ws) => {
+    const server = ws.connectToServer();
+    ws.onMessage((message) => server.send(message));
+    server.onMessage((message) => {
+      const parsed = JSON.parse(String(message));
+      if (!failed && parsed.type === 'data' && parsed.payload?.data?.adverts) {
+        failed = true;
+        ws.send(JSON.stringify({ ...parsed, payload: { errors: [{ message: 'denied' }] } }));
+        return;
+      }
+      ws.send(message);
+    });
+  });
+}
+
 async function secondPhone(ctx, name) {
   return newPhone(ctx.context.browser(), ctx.baseURL, shots, `${ctx.flowName}-${name}`);
 }
@@ -95,11 +116,6 @@ const tile = (page, id) => page.getByTestId(`advert_tile_${id}`);
 
 async function opacityOf(locator) {
   return locator.evaluate((el) => Number(getComputedStyle(el).opacity));
-}
-
-async function scrollToTop(page) {
-  await page.getByTestId('advert_list').evaluate((el) => el.scrollTo({ top: 0 }));
-  await page.waitForTimeout(300);
 }
 
 const dateToday = () =>
@@ -300,8 +316,8 @@ export const browseFlows = [
         assert.equal(stored.advert_bid.id, stored.advert_bids[0].id);
         assert.equal(stored.advert_bid.price, 13.5);
 
-        // A deletes a job from the tile's menu; it leaves both lists. Back at the top, both
-        // windows cover the newest adverts again.
+        // Back at the top, both windows cover the newest adverts again: three new jobs arrive
+        // after the tiles already shown, in the order they came.
         await scrollToTop(a.page);
         await scrollToTop(b.page);
         const first = await publishAdvert(url, anna, {
@@ -324,12 +340,24 @@ export const browseFlows = [
           await tile(b.page, id).waitFor({ timeout: 10_000 });
           await tile(a.page, id).waitFor({ timeout: 10_000 });
         }
+        assert.deepEqual((await tileOrder(b.page)).slice(-3), [first, doomed, last]);
+        assert.notEqual((await tileOrder(b.page))[0], last);
+
+        // A opens the list afresh, newest first, and deletes a job from the tile's menu: within
+        // a second it leaves A's list and B's.
+        await back(a.page, 'advert_service_list_page', 'menu_page');
+        await openServices(a.page);
+        await tile(a.page, doomed).waitFor({ timeout: 10_000 });
+        assert.deepEqual((await tileOrder(a.page)).slice(0, 3), [last, doomed, first]);
         const remove = await openTileMenu(a.page, tile(a.page, doomed));
         await a.page.waitForTimeout(400);
         await a.shot('tile-menu');
+        const sent = Date.now();
         await remove.click();
-        await tile(a.page, doomed).waitFor({ state: 'detached', timeout: 10_000 });
-        await tile(b.page, doomed).waitFor({ state: 'detached', timeout: 10_000 });
+        for (const phone of [a, b]) {
+          const left = Math.max(1, 1_000 - (Date.now() - sent));
+          await tile(phone.page, doomed).waitFor({ state: 'detached', timeout: left });
+        }
         assert.equal(await tile(b.page, first).count(), 1);
         assert.equal(await tile(b.page, last).count(), 1);
       } catch (error) {
@@ -589,6 +617,21 @@ export const browseFlows = [
         await slow.shot('services-loading');
       } finally {
         await slow.context.close();
+      }
+
+      // A list whose first answer is an error shows its empty state, not a progress bar for good.
+      const failing = await secondPhone(ctx, 'first-answer-failed');
+      try {
+        await failFirstListAnswer(failing.page);
+        await openAppInEstonian(failing, eve);
+        await openFromMenu(failing.page, 'Otsi teenuseid', 'advert_service_list_page');
+        await failing.page
+          .getByTestId('advert_list_empty')
+          .waitFor({ state: 'visible', timeout: 5_000 });
+        assert.equal(await failing.page.getByTestId('advert_list_progress').count(), 0);
+        await failing.shot('services-first-answer-failed');
+      } finally {
+        await failing.context.close();
       }
 
       await openAppInEstonian(ctx, eve);

@@ -1,7 +1,7 @@
 // The marketplace as its users live it: a publisher and a bidder, each on a phone of their own,
 // each seeing the other's changes at once. A first bid on a fresh advert, a reload in the middle,
 // a bid from the bidder's own list, the award that ends the bidding (and a bid that comes too
-// late for it), and a deletion that leaves every open list.
+// late for it), and a deletion that leaves every list showing it.
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -15,6 +15,8 @@ import {
   openFromMenu,
   openTileMenu,
   scrollToEnd,
+  scrollToTop,
+  tileOrder,
   waitFor,
 } from '../lib/market_screens.mjs';
 import { installSession } from '../lib/session.mjs';
@@ -206,19 +208,17 @@ export const marketFlows = [
         await placeBid(url, boris, id, 10 + i);
         jobs.push(id);
       }
-      // Second in A's list (newest first), sixth in B's own (oldest first).
-      const doomed = jobs[5];
+      // The newest: first in A's list and B's public list, last in B's own.
       const last = jobs[6];
       await placeBid(url, carl, last, 30);
 
       const b = ctx;
       await openApp(b, boris);
-      // B's public list is open in the home tab, scrolled to its end, while B uses the own list.
+      // B's public list is open in the home tab, at its top, while B uses the own list.
       const bPublic = await openServices(b.page);
       await tileIn(bPublic, last).waitFor({ timeout: 15_000 });
-      await scrollToEnd(b.page, bPublic);
       const bOwn = await openMyServices(b.page);
-      await tileIn(bOwn, doomed).waitFor({ timeout: 15_000 });
+      await tileIn(bOwn, jobs[0]).waitFor({ timeout: 15_000 });
       await scrollToEnd(b.page, bOwn);
       const bLast = tileIn(bOwn, last);
       await bLast.waitFor({ timeout: 15_000 });
@@ -230,7 +230,7 @@ export const marketFlows = [
         const aLast = tileIn(aList, last);
         await aLast.waitFor({ timeout: 15_000 });
 
-        // B bids from the own list; the tile follows at once there, and on A's phone.
+        // B bids from the end of the own list; the tile follows at once there, and on A's phone.
         await bLast.scrollIntoViewIfNeeded();
         await bLast.getByRole('button', { name: 'Place Bid' }).click();
         const sheet = b.page.getByTestId('bid_sheet');
@@ -242,30 +242,45 @@ export const marketFlows = [
         await expectTexts(bLast, [eur('31,00 EUR'), '(YOUR BID)', 'BIDS (3)']);
         await bLast.getByTestId('tile_highlighted').waitFor();
         await b.shot('own-list-your-bid');
-        // Outbid again from another phone: the tile shown since the start still follows.
-        await placeBid(url, carl, jobs[1], 50);
-        await expectTexts(tileIn(bOwn, jobs[1]), [eur('50,00 EUR')]);
 
-        // A deletes a job from its tile's menu: it leaves A's list, and both of B's.
-        const aDoomed = tileIn(aList, doomed);
-        const remove = await openTileMenu(a.page, aDoomed);
+        // A new job arrives at the end of the lists open at their top, after the tiles shown.
+        const fresh = await publishAdvert(url, anna, transfer('Wardrobe to the cellar', 'Võru'));
+        await tileIn(aList, fresh).waitFor({ timeout: 15_000 });
+        await tileIn(bPublic, fresh).waitFor({ state: 'attached', timeout: 15_000 });
+        for (const list of [aList, bPublic]) {
+          const order = await tileOrder(list);
+          assert.equal(order[0], last, 'the newest of the first answer leads');
+          assert.equal(order.at(-1), fresh, 'the new job comes last');
+        }
+
+        // A deletes the job B leads on: within a second it leaves A's list and both of B's.
+        const remove = await openTileMenu(a.page, aLast);
+        const sent = Date.now();
         await remove.click();
-        await aDoomed.waitFor({ state: 'detached', timeout: 15_000 });
-        await tileIn(bOwn, doomed).waitFor({ state: 'detached', timeout: 15_000 });
-        assert.equal(await tileIn(bOwn, last).count(), 1);
-        assert.equal(await tileIn(bOwn, jobs[1]).count(), 1);
+        for (const shown of [aLast, bLast, tileIn(bPublic, last)]) {
+          const left = Math.max(1, 1_000 - (Date.now() - sent));
+          await shown.waitFor({ state: 'detached', timeout: left });
+        }
+        assert.equal(await tileIn(bOwn, jobs[5]).count(), 1);
+        assert.equal(await tileIn(aList, fresh).count(), 1);
         await b.shot('own-list-after-deletion');
+
+        // Outbid on a job far above: back at the top, its window brings the new price there.
+        await placeBid(url, carl, jobs[1], 50);
+        await scrollToTop(b.page, bOwn);
+        await expectTexts(tileIn(bOwn, jobs[1]), [eur('50,00 EUR'), 'BIDS (2)']);
         await b.page.getByRole('tab', { name: 'Home' }).click();
         await bPublic.waitFor({ state: 'visible' });
-        await tileIn(bPublic, doomed).waitFor({ state: 'detached', timeout: 15_000 });
-        assert.equal(await tileIn(bPublic, last).count(), 1);
+        assert.equal(await tileIn(bPublic, last).count(), 0);
+        await tileIn(bPublic, fresh).waitFor();
 
-        // Opened afresh, the list shows what the backend holds.
+        // Opened afresh, the list shows what the backend holds, newest first.
         await bPublic.getByRole('button', { name: 'Back' }).click();
         const reopened = await openServices(b.page);
-        await tileIn(reopened, last).waitFor({ timeout: 15_000 });
-        assert.equal(await tileIn(reopened, doomed).count(), 0);
-        await expectTexts(tileIn(reopened, last), [eur('31,00 EUR'), '(YOUR BID)']);
+        await tileIn(reopened, fresh).waitFor({ timeout: 15_000 });
+        assert.equal(await tileIn(reopened, last).count(), 0);
+        assert.deepEqual((await tileOrder(reopened)).slice(0, 2), [fresh, jobs[5]]);
+        await expectTexts(tileIn(reopened, jobs[5]), [eur('15,00 EUR'), '(YOUR BID)']);
         await b.shot('services-reopened');
       } catch (error) {
         await a.shot('failure').catch(() => undefined);

@@ -1,5 +1,6 @@
 // What the marketplace flows do on a phone's screens: sign-up of their users, the menu's list
-// buttons, texts that arrive live, the scrolling of a list and the tile's owner menu.
+// buttons, texts that arrive live, the scrolling of a list, its tiles' order and the tile's owner
+// menu.
 import { anyAppName } from './app_names.mjs';
 import { eventually } from './app_user.mjs';
 import { setProfile, signInApi } from './live_adverts.mjs';
@@ -56,6 +57,19 @@ export async function scrollToEnd(page, scope = page) {
     await page.mouse.wheel(0, 900);
     await page.waitForTimeout(120);
   }
+}
+
+/** Scrolls the list within `scope` back to its top, as a fling upwards does. */
+export async function scrollToTop(page, scope = page) {
+  await scope.getByTestId('advert_list').evaluate((el) => el.scrollTo({ top: 0 }));
+  await page.waitForTimeout(300);
+}
+
+/** The ids of the tiles the list within `scope` shows, in its order. */
+export function tileOrder(scope) {
+  return scope
+    .locator('[data-testid^="advert_tile_"]')
+    .evaluateAll((tiles) => tiles.map((t) => t.dataset.testid.replace('advert_tile_', '')));
 }
 
 /** Opens the owner's menu of a tile; its "Delete" entry, shown. */
