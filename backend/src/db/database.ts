@@ -142,6 +142,10 @@ function leasedDb(lease: () => Promise<Lease>, changes: ChangeBus): Db {
   };
 }
 
+// Longer than the embedded database takes to start on a machine busy many times over: a start
+// that takes longer is stuck, and is ended and tried again instead of holding every request.
+const EMBEDDED_START_MS = 60_000;
+
 /** Starts the embedded database's process and waits for the address it serves on. */
 function startEmbeddedServer(
   dir: string,
@@ -150,14 +154,20 @@ function startEmbeddedServer(
   const child = spawn(process.execPath, [script, dir], { stdio: ['pipe', 'pipe', 'inherit'] });
   return new Promise((resolve, reject) => {
     let out = '';
+    const timer = setTimeout(
+      () => fail(new Error(`the embedded database did not start in ${EMBEDDED_START_MS} ms`)),
+      EMBEDDED_START_MS,
+    );
     const fail = (err: Error) => {
+      clearTimeout(timer);
       child.kill('SIGKILL');
       reject(err);
     };
     child.once('error', fail);
-    child.once('exit', (code) =>
-      reject(new Error(`embedded database exited early (code ${code})`)),
-    );
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`embedded database exited early (code ${code})`));
+    });
     child.stdout!.on('data', (chunk: Buffer) => {
       out += chunk.toString('utf8');
       const line = out.split('\n')[0];
@@ -167,6 +177,7 @@ function startEmbeddedServer(
           const [host, port] = address.split(':');
           child.removeAllListeners('exit');
           child.removeAllListeners('error');
+          clearTimeout(timer);
           resolve({ child, host: host!, port: Number(port) });
         } catch (err) {
           fail(err as Error);
@@ -202,7 +213,13 @@ class EmbeddedConnection {
 
   private async start(): Promise<void> {
     const { child, host, port } = await startEmbeddedServer(this.dir);
-    const client = new pg.Client({ host, port, user: 'postgres', database: 'postgres' });
+    const client = new pg.Client({
+      host,
+      port,
+      user: 'postgres',
+      database: 'postgres',
+      connectionTimeoutMillis: EMBEDDED_START_MS,
+    });
     client.on('error', (err) => this.lost(child, err));
     client.on('end', () => this.lost(child, new Error('Connection terminated')));
     child.once('exit', () => this.lost(child, new Error('the embedded database exited')));
