@@ -1,17 +1,32 @@
 // Exports the web app with the backend's address baked in.
 import { spawnSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { renameSync, rmSync } from 'node:fs';
+import { mkdtempSync, renameSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 
 export function exportWeb({ outDir, backendUrl, extraEnv = {} }) {
-  const env = { ...process.env, CI: '1', ...extraEnv };
+  // The bundler's transform cache lives in the temporary folder, shared by every export on the
+  // machine, and its key leaves out the EXPO_PUBLIC_ values the transform bakes in: an export
+  // beside another one would take the other's backend address. Each export gets its own.
+  const tmp = mkdtempSync(path.join(os.tmpdir(), 'web-export-'));
+  const env = { ...process.env, CI: '1', ...extraEnv, TMPDIR: tmp };
   if (backendUrl) env.EXPO_PUBLIC_BACKEND_URL = backendUrl;
   const started = Date.now();
-  const r = spawnSync(
-    'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
-    { stdio: ['ignore', 'pipe', 'pipe'], env, encoding: 'utf8' },
-  );
+  let r;
+  try {
+    r = spawnSync(
+      'npx',
+      ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
+      {
+        stdio: ['ignore', 'pipe', 'pipe'],
+        env,
+        encoding: 'utf8',
+      },
+    );
+  } finally {
+    rmSync(tmp, { recursive: true, force: true });
+  }
   if (r.status !== 0) {
     process.stderr.write(r.stdout ?? '');
     process.stderr.write(r.stderr ?? '');
