@@ -1,5 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
 import { Image, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Appbar, Divider, List, useTheme } from 'react-native-paper';
 
@@ -7,14 +5,13 @@ import { useAppLocalizations } from '@/core/application/l10n/generated/l10n';
 import { LicenseRoute } from '@/core/application/router/app_router.gr';
 import { routerPOD } from '@/core/application/router/router_provider';
 import { useContainer, useWatch } from '@/core/provider';
+import { ListRowIcon, type MaterialIconName } from '@/core/presentation/list_row_icon';
 import { settingServicePOD } from '../application/providers';
 import type { LicenseContext } from '../application/setting_service';
 
 const sponsors = require('../../../../assets/sponsors.png');
 /** Width over height of the sponsors image. */
 const sponsorsAspect = 720 / 240;
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 function SettingTile({
   icon,
@@ -23,7 +20,7 @@ function SettingTile({
   onPress,
   testID,
 }: {
-  icon: IconName;
+  icon: MaterialIconName;
   title: string;
   subtitle: string;
   onPress: () => void;
@@ -39,24 +36,8 @@ function SettingTile({
       description={subtitle}
       descriptionStyle={[theme.fonts.labelSmall, styles.subtitle]}
       onPress={onPress}
-      left={({ color, style }) => (
-        <MaterialIcons
-          name={icon}
-          size={24}
-          color={color}
-          style={[style, styles.icon]}
-          aria-hidden
-        />
-      )}
-      right={({ color, style }) => (
-        <MaterialIcons
-          name="chevron-right"
-          size={24}
-          color={color}
-          style={[style, styles.icon]}
-          aria-hidden
-        />
-      )}
+      left={({ color, style }) => <ListRowIcon name={icon} color={color} style={style} />}
+      right={({ color, style }) => <ListRowIcon name="chevron-right" color={color} style={style} />}
     />
   );
 }
@@ -135,5 +116,4 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   subtitle: { fontWeight: '400' },
-  icon: { alignSelf: 'center' },
 });

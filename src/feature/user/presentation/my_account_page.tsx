@@ -1,6 +1,5 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { FetchError } from '@nhost/nhost-js/fetch';
-import { type ComponentProps, useState } from 'react';
+import { useState } from 'react';
 import { Platform, ScrollView, StyleSheet, type TextStyle, View } from 'react-native';
 import { Appbar, Avatar, Button, Divider, List, Text, useTheme } from 'react-native-paper';
 
@@ -13,6 +12,7 @@ import { SettingLanguageRoute } from '@/core/application/router/app_router.gr';
 import { type ProviderContainer, useContainer, useWatch } from '@/core/provider';
 import { AdaptiveAlertDialog } from '@/core/presentation/adaptive_alert_dialog';
 import { AdaptiveTextButton } from '@/core/presentation/adaptive_text_button';
+import { ListRowIcon, type MaterialIconName } from '@/core/presentation/list_row_icon';
 import { useCloseDialog } from '@/core/presentation/dialog_host';
 import {
   TextFieldActionDialog,
@@ -23,8 +23,6 @@ import { localePOD } from '@/feature/setting/application/locale_provider';
 import { settingServicePOD } from '@/feature/setting/application/providers';
 import { LocaleX } from '@/feature/setting/domain/locale_extension';
 import { userPOD } from '../application/user_provider';
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 export const profileSaveFailedMessage = 'Your change could not be saved. Please try again.';
 
@@ -108,10 +106,10 @@ function AccountTile({
   testID,
   smallSubtitle = false,
 }: {
-  icon: IconName;
+  icon: MaterialIconName;
   title: string;
   subtitle: string;
-  trailing: IconName;
+  trailing: MaterialIconName;
   onPress: () => void;
   testID: string;
   smallSubtitle?: boolean;
@@ -126,23 +124,9 @@ function AccountTile({
       onPress={onPress}
       // Named by what it shows, the title and the value, as a voice-control user reads them.
       accessibilityRole="button"
-      left={({ color, style }) => (
-        <MaterialIcons
-          name={icon}
-          size={24}
-          color={color}
-          style={[style, styles.icon]}
-          aria-hidden
-        />
-      )}
+      left={({ color, style }) => <ListRowIcon name={icon} color={color} style={style} />}
       right={({ color, style }) => (
-        <MaterialIcons
-          name={trailing}
-          size={20}
-          color={color}
-          style={[style, styles.icon]}
-          aria-hidden
-        />
+        <ListRowIcon name={trailing} color={color} style={style} size={20} />
       )}
     />
   );
@@ -337,5 +321,4 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, gap: 16 },
   names: { flex: 1, gap: 2 },
   subtitle: { fontWeight: '400' },
-  icon: { alignSelf: 'center' },
 });
